@@ -125,6 +125,17 @@ describe('catalogue pages in Chromium', () => {
     await page.context().close();
   });
 
+  it('says an artist the service does not know is not found, with nothing to play, follow or share', async () => {
+    const page = await openSignedInShell(stack, { username: `nob${Date.now()}`, nickname: 'Nob' });
+    await page.goto(new URL('/artist/soundcloud/Shybru', stack.app.url).href);
+    const artistPage = topPage(page);
+    await artistPage.getByText('Artist not found', { exact: true }).waitFor({ timeout: 20_000 });
+    await artistPage.getByText('This service knows no artist of this name', { exact: true }).waitFor();
+    for (const name of ['Play', 'Shuffle', 'Follow', 'More'])
+      expect(await artistPage.getByRole('button', { name, exact: true }).count()).toBe(0);
+    await page.context().close();
+  });
+
   it('follows an artist, still followed after a reload and on another device, and adds one of its albums', async () => {
     const username = `ola${Date.now()}`;
     const page = await openSignedInShell(stack, { username, nickname: 'Ola' });
@@ -167,9 +178,26 @@ describe('catalogue pages in Chromium', () => {
       )
       .toEqual([album.id]);
 
-    // After a reload the library shows the artist, whose page says it is followed.
+    // After a reload the album's page knows it is saved, though the library's Albums tab has not been shown.
     await page.reload();
     await page.getByTestId('main-shell').waitFor();
+    const again = await searchArtists(page, artist.name);
+    const artistTile = again.getByRole('button', { name: new RegExp(`^${artist.name}(,|$)`) }).first();
+    await artistTile.click();
+    const artistAgain = topPage(page);
+    await artistAgain.getByRole('heading', { level: 1, name: artist.name }).waitFor();
+    const albumAgain = artistAgain
+      .getByRole('region', { name: 'Albums' })
+      .getByRole('button', { name: new RegExp(album.title) })
+      .first();
+    await albumAgain.scrollIntoViewIfNeeded();
+    await albumAgain.click();
+    await topPage(page).getByRole('heading', { level: 1, name: album.title }).waitFor();
+    await topPage(page).getByRole('button', { name: 'Remove from library', pressed: true }).waitFor();
+    await closeTop(page, albumAgain);
+    await closeTop(page, artistTile);
+
+    // The library shows the artist, whose page says it is followed.
     await page.click('[data-tab-index="1"]');
     const library = page.getByTestId('library_view');
     await library.getByRole('tab', { name: 'Artists' }).click();

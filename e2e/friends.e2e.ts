@@ -47,7 +47,7 @@ describe('friends and profiles in Chromium', () => {
     await expect.poll(() => stack.emulator.control.stores.friendRequests.outgoing(a.id).length).toBe(1);
     await tabs(a.page).getByRole('button', { name: 'Close search' }).click();
     await segment(a.page, /^Outgoing \(1\)$/).click();
-    await tabs(a.page).getByTestId('requests-list').getByRole('button', { name: 'Bob' }).waitFor();
+    await tabs(a.page).getByTestId('requests-list').getByRole('button', { name: 'Bob', exact: true }).waitFor();
 
     // B sees it in the feed and in the incoming segment, and opens A's profile from there.
     await b.page.click('[data-tab-index="0"]');
@@ -57,7 +57,7 @@ describe('friends and profiles in Chromium', () => {
     await expect.poll(() => b.page.getByRole('dialog').count()).toBe(0);
     await openFriends(b.page);
     await segment(b.page, /^Incoming \(1\)$/).click();
-    await tabs(b.page).getByTestId('requests-list').getByRole('button', { name: 'Ann' }).click();
+    await tabs(b.page).getByTestId('requests-list').getByRole('button', { name: 'Ann', exact: true }).click();
     await actions(b.page).getByRole('button', { name: 'Accept' }).click();
     await actions(b.page).getByRole('button', { name: 'Message' }).waitFor();
     await actions(b.page).getByRole('button', { name: 'Remove friend' }).waitFor();

@@ -147,6 +147,39 @@ describe('the scroll thumb of a long song list in Chromium', () => {
 });
 
 describe('reordering liked songs in Chromium', () => {
+  it('an empty page is pulled to sync; the More button opens its actions, whose Edit the system back leaves before the page', async () => {
+    const username = `pia${Date.now()}`;
+    const page = await openSignedInShell(stack, { username, nickname: 'Pia' });
+    const userId = authOf(stack.emulator.control).store.userByUsername(username)!.id;
+    await page.click('[data-tab-index="1"]');
+    await page.getByRole('button', { name: /^Favorites/ }).click();
+    const list = page.locator('[data-list-id="favorites"]');
+    await list.getByText('No favorite tracks').waitFor({ timeout: 10_000 });
+
+    // Liked on another device meanwhile: a pull down from the top brings them.
+    await postControl(stack.emulator, '/library/seed', { userId, count: 3 });
+    const box = (await list.boundingBox())!;
+    const x = box.x + box.width / 2;
+    await page.mouse.move(x, box.y + 150);
+    await page.mouse.down();
+    for (const dy of [30, 60, 90, 120]) await page.mouse.move(x, box.y + 150 + dy);
+    await page.mouse.up();
+    await list.getByText('3 tracks').waitFor({ timeout: 10_000 });
+
+    await list.getByRole('button', { name: 'More', exact: true }).click();
+    const sheet = page.getByRole('region', { name: 'Playlist actions' });
+    for (const name of ['Play', 'Shuffle', 'Edit', 'Download']) await sheet.getByRole('button', { name, exact: true }).waitFor();
+    await sheet.getByRole('button', { name: 'Edit', exact: true }).click();
+    const leave = list.getByRole('button', { name: 'Leave edit mode' });
+    await leave.waitFor();
+    await page.keyboard.press('Escape');
+    await leave.waitFor({ state: 'detached' });
+    expect(await list.getByRole('heading', { name: 'Favorites' }).count()).toBe(1);
+    await page.keyboard.press('Escape');
+    await list.waitFor({ state: 'detached' });
+    await page.context().close();
+  });
+
   it('a drag by the cover in edit mode moves the song, survives a reload and reaches the server', async () => {
     const username = `omar${Date.now()}`;
     const page = await openSignedInShell(stack, { username, nickname: 'Omar' });

@@ -204,6 +204,42 @@ describe('settings in Chromium', () => {
     await other.context().close();
   });
 
+  it('rows of option cards keep their cards whole and scroll sideways on a phone', async () => {
+    const page = await openSignedInShell(stack, { username: `otto${Date.now()}`, nickname: 'Otto' }, { locale: 'en-US' });
+    await page.setViewportSize({ width: 390, height: 844 });
+    await openSettings(page);
+    /** The cards' widths, whether the row scrolls, and how many lines each card's title takes. */
+    const strip = (name: string) =>
+      page.getByRole('group', { name, exact: true }).evaluate((row) => {
+        const cards = [...row.querySelectorAll('button')];
+        return {
+          // Layout sizes, which the page's opening scale does not touch.
+          widths: [...new Set(cards.map((c) => c.offsetWidth))],
+          scrolls: row.scrollWidth > row.clientWidth,
+          lines: Math.max(
+            ...cards.map((c) => {
+              const title = [...c.querySelectorAll<HTMLElement>('span')].at(-1)!;
+              return Math.round(title.offsetHeight / Number.parseFloat(getComputedStyle(title).lineHeight));
+            }),
+          ),
+        };
+      });
+    for (const [page_, name, width] of [
+      ['Cache and storage', 'Cache size limit', 112],
+      ['Appearance', 'Tab bar style', 122],
+      ['Mini player', 'Presets', 120],
+    ] as const) {
+      await page.getByRole('button', { name: new RegExp(`^${page_}`) }).click();
+      const heading = page.getByRole('heading', { level: 1, name: page_ });
+      await heading.waitFor();
+      await page.getByRole('group', { name, exact: true }).waitFor();
+      expect(await strip(name)).toEqual({ widths: [width], scrolls: true, lines: 1 });
+      await page.keyboard.press('Escape');
+      await heading.waitFor({ state: 'detached' });
+    }
+    await page.context().close();
+  });
+
   it('clearing storage lowers the figures', async () => {
     const page = await openSignedInShell(stack, { username: `cleo${Date.now()}`, nickname: 'Cleo' }, { locale: 'en-US' });
     // Pictures in the page's image cache, as the cover loader keeps them.

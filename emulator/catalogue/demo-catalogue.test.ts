@@ -57,6 +57,9 @@ describe('demo catalogue', () => {
     expect(new Set(catalogue.songs.map((s) => s.key)).size).toBe(catalogue.songs.length);
     expect(new Set(catalogue.albums.map((a) => a.id)).size).toBe(catalogue.albums.length);
     expect(new Set(catalogue.artists.map((a) => a.name)).size).toBe(catalogue.artists.length);
+    // The app splits a song's artist line at these: one artist's name holds none of them.
+    const separator = /\s*[,&+]\s*|\s+(feat\.?|ft\.?|featuring|w\/|with|x)\s+/i;
+    expect(catalogue.artists.filter((a) => separator.test(a.name)).map((a) => a.name)).toEqual([]);
 
     for (const album of catalogue.albums) {
       const songs = catalogue.albumSongs(album.id);

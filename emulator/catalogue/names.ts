@@ -25,7 +25,8 @@ export function artistName(rng: Prng): string {
     case 1:
       return inventedWord(rng, 3);
     case 2:
-      return `${inventedWord(rng, 2)} & the ${rng.pick(BAND_NOUNS)}`;
+      // "and", not "&": a one-artist name holds none of the separators that split a joint credit.
+      return `${inventedWord(rng, 2)} and the ${rng.pick(BAND_NOUNS)}`;
     default:
       return `The ${inventedWord(rng, 2)} ${rng.pick(BAND_NOUNS)}`;
   }

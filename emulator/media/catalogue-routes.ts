@@ -260,17 +260,20 @@ function collectionRoutes(api: Api, { catalogue, media }: CatalogueKit): void {
     );
   };
 
-  api.get('/playlists/{source}/{id}', (request) => sendPlaylist(request, serviceKey(request.params.source), request.params.id));
+  /** The playlist a link on the service names: the first of its candidate ids the service holds. */
+  const playlistIdOfLink = (source: string, url: URL) => playlistIdsOfLink(url).find((c) => media.playlist(source, c));
+
+  // As on the services themselves, the id may also be the playlist's web link (a shared playlist's id).
+  api.get('/playlists/{source}/{id}', (request) => {
+    const source = serviceKey(request.params.source);
+    const id = request.params.id;
+    const asLink = id !== undefined && /^https?:\/\//.test(id) ? serviceLinkOf(source, id, 'id') : undefined;
+    sendPlaylist(request, source, asLink ? playlistIdOfLink(source, asLink) : id);
+  });
 
   api.get('/playlists/{source}', (request) => {
     const source = serviceKey(request.params.source);
-    const url = serviceLinkOf(source, requiredQuery(request, 'url'), 'url');
-    const candidates = playlistIdsOfLink(url);
-    sendPlaylist(
-      request,
-      source,
-      candidates.find((c) => media.playlist(source, c)),
-    );
+    sendPlaylist(request, source, playlistIdOfLink(source, serviceLinkOf(source, requiredQuery(request, 'url'), 'url')));
   });
 
   api.get('/releases/{source}', (request) => {

@@ -120,6 +120,10 @@ describe('catalogue answers', () => {
     expect(byId.playlist!.tracks).toHaveLength(playlist.songKeys.length);
     const byLink = decode(PlaylistResponseSchema, await media(`/playlists/spotify?url=${enc(byId.playlist!.url!)}&full=true`));
     expect(byLink.playlist!.id).toBe(playlist.id);
+    // A shared playlist's id is its web link.
+    const linkAsId = decode(PlaylistResponseSchema, await media(`/playlists/spotify/${enc(byId.playlist!.url!)}?full=true`));
+    expect(linkAsId.playlist!.id).toBe(playlist.id);
+    expect((await media(`/playlists/spotify/${enc(`https://vk.com/music/playlist/${playlist.id}`)}`)).status).toBe(400);
     const unknownLink = await media(`/playlists/spotify?url=${enc('https://open.spotify.com/playlist/none')}&full=true`);
     expect(unknownLink.status).toBe(404);
     expect((await mediaError(unknownLink)).code).toBe('PLAYLIST_NOT_FOUND');

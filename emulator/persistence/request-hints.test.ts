@@ -7,7 +7,7 @@ describe('what a request may have changed', () => {
   it.each([
     ['GET', '/api/library/favorites', ['auth']],
     ['POST', '/api/library/favorites', ['auth', 'library']],
-    ['DELETE', '/api/library/playlists/p1', ['auth', 'playlists']],
+    ['DELETE', '/api/library/playlists/p1', ['auth', 'playlists', 'pictures']],
     ['POST', '/api/chats-of-tomorrow', 'all'],
     ['POST', '/api/signin', ['auth']],
     ['DELETE', '/api/oauth/unlink/google', ['auth']],

@@ -13,7 +13,7 @@ const MEDIA_TABLES = ['auth', 'lastfm', 'service_accounts'];
 
 /** REST paths (under the base path) by their first segments, most specific first. */
 const REST_TABLES: readonly [prefix: string, tables: readonly string[]][] = [
-  ['/library/playlists', ['playlists']],
+  ['/library/playlists', ['playlists', 'pictures']],
   ['/library', ['library']],
   ['/fame', ['fame']],
   ['/chat', ['chats']],

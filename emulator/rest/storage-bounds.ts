@@ -5,7 +5,7 @@
 import { ServiceError } from '../auth/service-error';
 import type { EmulatorContext } from '../context';
 import type { DomainStores } from '../stores';
-import type { CloudPlaylist } from './playlists/cloud-playlists-store';
+import { type CloudPlaylist, coverOwnerOf } from './playlists/cloud-playlists-store';
 import type { UserLibrary } from './library/library-store';
 import type { StoredWorkshopItem } from './workshop/workshop-store';
 
@@ -108,7 +108,7 @@ export function accountBytes(state: DomainStores, userId: string): number {
   const library = state.library.existing(userId);
   return (
     (library ? libraryBytes(library) : 0) +
-    sum(owned, playlistBytes) +
+    sum(owned, (p) => playlistBytes(p) + state.pictures.bytesOf(coverOwnerOf(p.id))) +
     state.pictures.bytesOf(userId) +
     sum(state.workshop.itemsBy(userId), workshopItemBytes)
   );

@@ -105,6 +105,16 @@ describe('counted plays', () => {
     ]);
     await until(() => cached(d).length === 2);
     expect(cached(d)[0]).toMatchObject({ id: 'p1', type: 'playlist', coverArt: 'https://covers/p1.jpg' });
+
+    // A cover still on the device, or its bytes, never travel in the entry.
+    for (const coverArt of ['/docs/velmur_images/playlist_cover_1.png', 'data:image/png;base64,iVBORw0KGgo='])
+      history.addPlaylistToHistory(new Playlist({ id: 'p2', title: 'Own', coverArt, source: 'cloud' }));
+    await until(() => serverHistory().length === 5);
+    expect(
+      serverHistory()
+        .slice(0, 2)
+        .map((h) => h.metadata.cover_art),
+    ).toEqual([null, null]);
   });
 
   it('reads a cached entry with a bad date as played now, an unknown type as a track, and skips one that does not read', async () => {

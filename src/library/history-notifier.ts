@@ -136,7 +136,9 @@ export class HistoryNotifier extends StateNotifier<HistoryState> {
       }),
     );
     void this.saveRecentHistory();
-    const metadata = { id: playlist.id, title: playlist.title, cover_art: playlist.coverArt ?? null, source: playlist.source ?? null };
+    // The server's copy names a cover by its address: a picture still on the device stays here.
+    const cover = playlist.coverArt !== undefined && /^https?:\/\//i.test(playlist.coverArt) ? playlist.coverArt : null;
+    const metadata = { id: playlist.id, title: playlist.title, cover_art: cover, source: playlist.source ?? null };
     void this.#deps.api.push(metadata, 'playlist').catch((error: unknown) => {
       logError(`${TAG} Failed to push playlist history: ${String(error)}`);
     });

@@ -69,6 +69,8 @@ export function overrides(): Override[] {
       showOfflinePage: (container) => void import('./offline/offline-page').then((m) => m.showOfflinePage(container)),
       showLibraryPlaylistPage: (container, playlist) =>
         void import('./pages/library-playlist-tile').then((m) => m.openLibraryPlaylist(container, playlist)),
+      showItemActions: (container, playlist, callbacks) =>
+        void playlistSheets().then((m) => m.showItemActionsSheet(container, playlist, callbacks)),
     }),
     playlistPageOpenerProvider.overrideWithValue(
       (container, playlist) => void import('./pages/playlist-route').then((m) => m.openPlaylistPage(container, playlist)),

@@ -3,6 +3,7 @@ import { cloudPlaylistsOf } from '../../emulator/rest/playlists/cloud-playlists-
 import type { RunningEmulator } from '../../emulator/server';
 import { demoPlaylists } from '../../emulator/media/demo-playlists';
 import { createFakeClock, type FakeClock } from '../host/clock';
+import { fileSystemProvider } from '../host/files';
 import {
   type Account,
   type Device,
@@ -61,6 +62,12 @@ async function phone(options: Parameters<typeof device>[2] = {}, who: Account | 
 
 const song = (id: string, extra: Partial<ConstructorParameters<typeof Song>[0]> = {}) =>
   new Song({ id, title: `T ${id}`, artist: 'A', source: 'youtube', duration: 100, ...extra });
+
+/** The smallest PNG: one transparent pixel. */
+const PNG_BYTES = Uint8Array.from(
+  atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg=='),
+  (c) => c.charCodeAt(0),
+);
 
 const notifier = (d: Device) => d.container.read(playlistsProvider.notifier);
 const state = (d: Device) => d.container.read(playlistsProvider);
@@ -216,6 +223,25 @@ describe('local first, then the server', () => {
     expect(state(d).playlists[0]?.title).toBe('Newer');
     expect(cloud().playlistsOf(account.userId)).toHaveLength(1);
     expect(requests('POST', '/api/library/playlists')).toHaveLength(1);
+  });
+
+  it("uploads a new cover and names it by the server's address from then on; a failed upload says so", async () => {
+    const d = await phone();
+    const id = await shared(d, 'Covered', ['a']);
+    const files = d.container.read(fileSystemProvider);
+    const path = `${await files.documentsPath()}/velmur_images/playlist_cover_1.png`;
+    await files.mkdir(`${await files.documentsPath()}/velmur_images`);
+    await files.writeBytes(path, PNG_BYTES);
+    expect(await notifier(d).setPlaylistCover(id, path)).toBe(true);
+    const address = cloud().get(id)?.coverArt ?? '';
+    expect(address).toMatch(/^http:\/\/.+\/media\/playlist\//);
+    expect(state(d).playlists.find((p) => p.id === id)?.coverArt).toBe(address);
+    expect((await store(d).getPlaylist(id))?.coverArt).toBe(address);
+    expect((await fetch(address)).headers.get('content-type')).toBe('image/png');
+
+    emu.control.failNext({ path: `/api/library/playlists/${id}`, method: 'PUT' }, 1, 500);
+    expect(await notifier(d).setPlaylistCover(id, path)).toBe(false);
+    expect(state(d).playlists.find((p) => p.id === id)?.coverArt).toBe(path);
   });
 
   it('never uploads a playlist of more than 2,000 songs whole', async () => {

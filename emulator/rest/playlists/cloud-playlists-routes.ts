@@ -3,14 +3,16 @@
 // added, removed and reordered, pins, the public flag and collaborators. Owners alone change the public
 // flag and the collaborators; owners and collaborators change the songs; a non-owner's delete only
 // takes the playlist out of their library.
+import { randomUUID } from 'node:crypto';
 import type { EmulatorContext, RouteModule } from '../../context';
 import type { EmulatorControl } from '../../control';
-import { LARGE_BODY_LIMIT, sendJson } from '../../http/responses';
+import { LARGE_BODY_LIMIT, sendBytes, sendError, sendJson } from '../../http/responses';
 import { ServiceError } from '../../auth/service-error';
 import type { UserRecord } from '../../auth/auth-store';
+import { readDataUri, type StoredImage } from '../social/profile-update';
 import { objectBody, restRoutes } from '../rest-route';
 import { checkBudget, checkEntrySize, checkRoom, jsonBytes, playlistBytes } from '../storage-bounds';
-import type { CloudPlaylist, CloudPlaylistsStore } from './cloud-playlists-store';
+import { type CloudPlaylist, type CloudPlaylistsStore, coverOwnerOf } from './cloud-playlists-store';
 
 type Json = Record<string, unknown>;
 
@@ -58,6 +60,9 @@ function originalsOf(value: unknown): Json[] {
   return value.filter(isMap).map((o) => ({ url: String(o.url ?? ''), source: String(o.source ?? '') }));
 }
 
+/** Where the covers that editors upload are served; a playlist keeps one, freed when replaced. */
+export const PLAYLIST_COVER_PATH = '/media/playlist/';
+
 const notFound = () => new ServiceError(404, 'PLAYLIST_NOT_FOUND', 'This playlist does not exist');
 const forbidden = (message: string) => new ServiceError(403, 'FORBIDDEN', message);
 
@@ -66,6 +71,13 @@ function playlistKit(context: EmulatorContext) {
   const store = context.state.playlists;
   const users = context.state.auth.store;
   const { bounds } = context.config;
+  const pictures = context.state.pictures;
+  /** A cover sent as a data URI: the picture, checked, with the id and address it is kept under. */
+  const uploadedCover = (value: unknown, origin: string): { id: string; url: string; image: StoredImage } | undefined => {
+    if (typeof value !== 'string' || !value.startsWith('data:')) return undefined;
+    const id = randomUUID();
+    return { id, url: `${origin}${PLAYLIST_COVER_PATH}${id}`, image: readDataUri(value, 'cover_art') };
+  };
   const checkSongRoom = (held: number, adding: number) =>
     checkRoom(held, adding, bounds.songsPerPlaylist, 'PLAYLIST_TRACKS_LIMIT', 'This playlist is full');
   /** Refuses one more playlist in a user's library past the bound. */
@@ -134,8 +146,11 @@ function playlistKit(context: EmulatorContext) {
     return { ...itemJson(p, userId), tracks: p.tracks, originals: p.originals };
   }
 
-  /** Applies a save body of an owner or a collaborator; only the owner changes the public flag. */
-  function apply(p: CloudPlaylist, body: Json, userId: string): void {
+  /**
+   * Applies a save body of an owner or a collaborator; only the owner changes the public flag. A cover
+   * sent as a data URI is kept as a picture and the playlist names it by its address under `origin`.
+   */
+  function apply(p: CloudPlaylist, body: Json, userId: string, origin: string): void {
     if (!isEditor(p, userId)) throw forbidden('Only the owner and the collaborators change this playlist');
     if ('public' in body) {
       if (p.ownerId !== userId) throw forbidden('Only the owner makes this playlist public or private');
@@ -146,20 +161,28 @@ function playlistKit(context: EmulatorContext) {
     if (tracks) checkSongRoom(0, tracks.length);
     const originals = 'originals' in body ? originalsOf(body.originals) : undefined;
     const text = <T extends string | undefined>(key: string, held: T): string | T => (typeof body[key] === 'string' ? body[key] : held);
+    const upload = uploadedCover(body.cover_art, origin);
     const after = {
       tracks: tracks ?? p.tracks,
       originals: originals ?? p.originals,
       title: text('title', p.title),
-      coverArt: text('cover_art', p.coverArt),
+      coverArt: upload?.url ?? text('cover_art', p.coverArt),
       author: text('author', p.author),
       description: text('description', p.description),
     };
     // The owner's budget holds the playlist, whoever edits it; a playlist being made holds nothing yet.
-    checkBudget(context, p.ownerId, playlistBytes(after), store.get(p.id) === p ? playlistBytes(p) : 0);
+    // An uploaded cover takes the place of the one held; a cover that is no longer named is freed.
+    const coverOwner = coverOwnerOf(p.id);
+    const keepsPicture = !upload && (typeof body.cover_art !== 'string' || body.cover_art === p.coverArt);
+    const picture = upload?.image.bytes.length ?? (keepsPicture ? pictures.bytesOf(coverOwner) : 0);
+    const held = store.get(p.id) === p ? playlistBytes(p) + pictures.bytesOf(coverOwner) : 0;
+    checkBudget(context, p.ownerId, playlistBytes(after) + picture, held);
     if (body.public === false && p.isPublic) store.revokeReaders(p);
     if (typeof body.public === 'boolean') p.isPublic = body.public;
     if (typeof body.title === 'string') p.title = body.title;
-    if (typeof body.cover_art === 'string') p.coverArt = body.cover_art;
+    if (upload) pictures.put(coverOwner, upload.id, upload.image);
+    if (!keepsPicture) pictures.keepOnly(coverOwner, new Set(upload ? [upload.id] : []));
+    if (typeof body.cover_art === 'string') p.coverArt = after.coverArt;
     if (typeof body.author === 'string') p.author = body.author;
     if (typeof body.description === 'string') p.description = body.description;
     if (originals) p.originals = originals;
@@ -186,6 +209,7 @@ function playlistKit(context: EmulatorContext) {
     itemJson,
     fullJson,
     apply,
+    pictures,
   };
 }
 
@@ -193,7 +217,8 @@ type PlaylistKit = ReturnType<typeof playlistKit>;
 type Rest = ReturnType<typeof restRoutes>;
 
 /** The list, one playlist, its save and creation, adding it to a library and deleting it. */
-function playlistRoutes(rest: Rest, { store, checkLibraryRoom, canRead, known, itemJson, fullJson, apply }: PlaylistKit): void {
+function playlistRoutes(rest: Rest, kit: PlaylistKit): void {
+  const { store, users, checkLibraryRoom, canRead, known, itemJson, fullJson, apply } = kit;
   rest.get('/library/playlists', 'required', ({ res, principal }) => {
     const userId = principal.user.id;
     const pins = store.pins(userId);
@@ -213,7 +238,7 @@ function playlistRoutes(rest: Rest, { store, checkLibraryRoom, canRead, known, i
     (request) => {
       const userId = request.principal.user.id;
       const p = known(request.params.id, userId);
-      apply(p, objectBody(request), userId);
+      apply(p, objectBody(request), userId, originOf(request));
       sendJson(request.res, 200, { ok: true, id: p.id });
     },
     LIST_LIMITS,
@@ -229,9 +254,12 @@ function playlistRoutes(rest: Rest, { store, checkLibraryRoom, canRead, known, i
       const id = asked && !store.switches.newIdOnPost && !store.get(asked) ? asked : store.newId();
       const title = typeof body.title === 'string' ? body.title : 'Playlist';
       checkLibraryRoom(userId);
+      // The maker is its author, unless the body names one (an import keeps the service's author).
+      const maker = users.user(userId);
       const made: CloudPlaylist = {
         id,
         ownerId: userId,
+        author: maker ? maker.nickname || maker.username : undefined,
         title,
         source: typeof body.source === 'string' ? body.source : 'cloud',
         tracks: [],
@@ -242,7 +270,7 @@ function playlistRoutes(rest: Rest, { store, checkLibraryRoom, canRead, known, i
         updatedAt: 0,
       };
       // Kept only once the whole body is accepted.
-      apply(made, body, userId);
+      apply(made, body, userId, originOf(request));
       const p = store.create(made);
       sendJson(request.res, 200, { id: p.id, playlist: fullJson(p, userId) });
     },
@@ -260,8 +288,10 @@ function playlistRoutes(rest: Rest, { store, checkLibraryRoom, canRead, known, i
     const userId = principal.user.id;
     const p = store.get(params.id);
     if (!p || !canRead(p, userId)) throw notFound();
-    if (p.ownerId === userId) store.remove(p.id);
-    else store.leaveLibrary(userId, p.id);
+    if (p.ownerId === userId) {
+      store.remove(p.id);
+      kit.pictures.keepOnly(coverOwnerOf(p.id), new Set());
+    } else store.leaveLibrary(userId, p.id);
     sendJson(res, 200, { ok: true });
   });
 }
@@ -380,9 +410,20 @@ function sharingRoutes(rest: Rest, { context, store, users, checkLibraryRoom, us
   });
 }
 
+/** The origin the caller reached this service on, for the addresses of what it uploads. */
+const originOf = (request: { req: { headers: { host?: string } } }) => `http://${request.req.headers.host ?? 'localhost'}`;
+
 export const registerCloudPlaylistRoutes: RouteModule = (router, context) => {
   const rest = restRoutes(router, context);
   const kit = playlistKit(context);
+  router.get(`${PLAYLIST_COVER_PATH}{id}`, ({ res, params }) => {
+    const image = kit.pictures.get(params.id);
+    if (!image?.ownerId.startsWith(coverOwnerOf(''))) return sendError(res, 404, 'NOT_FOUND', 'No such image');
+    sendBytes(res, 200, image.bytes, image.type, {
+      'Cache-Control': 'public, max-age=31536000, immutable',
+      'X-Content-Type-Options': 'nosniff',
+    });
+  });
   playlistRoutes(rest, kit);
   songRoutes(rest, kit);
   sharingRoutes(rest, kit);

@@ -7,6 +7,9 @@ import { splitKey, type StoreRecords } from '../../persistence/store-records';
 
 type Json = Record<string, unknown>;
 
+/** The uploaded cover of a playlist is kept under this owner, apart from its owner's profile pictures. */
+export const coverOwnerOf = (playlistId: string) => `playlist:${playlistId}`;
+
 export interface CloudPlaylist {
   id: string;
   ownerId: string;

@@ -78,8 +78,6 @@ export function browserStartupHost(started: { sqlWorker?: SqlWorker | null } = {
   });
   void precacheLogo(container.read(imageHostProvider));
   bindDocumentLanguage(container, document.documentElement);
-  // The system bars and the page behind the app take the theme's background.
-  bindDocumentTheme(container, themedDocument(document));
   // Only the browser tests' build drives the app through hooks of its own; production carries none of them.
   if (import.meta.env.MODE === 'e2e') installBrowserTestHooks(container);
 
@@ -107,6 +105,9 @@ export function browserStartupHost(started: { sqlWorker?: SqlWorker | null } = {
       if (start.from === 'copy') seed = settingsOfCopy(start.copy);
       if (start.from === 'defaults') keptSignedIn = false;
       else if (seed && start.from === 'copy') keptSignedIn = start.copy.signedIn;
+      // The system bars and the page behind the app take the theme's background. Not before the seed is
+      // known: the theme read now is built once, from the settings it finds.
+      bindDocumentTheme(container, themedDocument(document));
       return keptSignedIn !== null;
     },
     openDatabase: async () => {

@@ -5,7 +5,7 @@ import { type RunningEmulator, startEmulator } from '../../../emulator/server';
 import { PROLIFIC_ARTIST_ID, prolificArtistCatalogue } from '../../../emulator/testing/prolific-artist-catalogue';
 import { type Device, device, newAccount } from '../../library/testing/library-world';
 import type { ArtistPageRoute } from '../catalogue/catalogue-openers';
-import { ARTIST_UNAVAILABLE } from './artist-data';
+import { ARTIST_NOT_FOUND, ARTIST_UNAVAILABLE } from './artist-data';
 import { artistPageProvider, artistPlayList } from './artist-page-notifier';
 
 const catalogue = prolificArtistCatalogue(45);
@@ -62,7 +62,7 @@ describe('the artist page against the emulator', () => {
   });
 
   it.each([
-    [404, undefined],
+    [404, ARTIST_NOT_FOUND],
     [500, ARTIST_UNAVAILABLE],
     // The steering's failures carry no media error body: the client's generic text is what remains.
     [400, 'Media request failed'],
@@ -80,11 +80,11 @@ describe('the artist page against the emulator', () => {
     }
   });
 
-  it('an unknown artist is no error and no data; a failed further page stops the paging for good', async () => {
+  it('an unknown artist is not found, with no data; a failed further page stops the paging for good', async () => {
     const unknown = openPage({ id: 'nobody-here', name: 'Nobody', source: 'soundcloud' });
     try {
       await unknown.notifier.loadArtist();
-      expect(unknown.state()).toMatchObject({ isLoading: false, error: undefined, data: undefined });
+      expect(unknown.state()).toMatchObject({ isLoading: false, error: ARTIST_NOT_FOUND, data: undefined });
     } finally {
       unknown.close();
     }

@@ -21,7 +21,7 @@ import { buildEmptyState, buildRetryState, RetryButton } from '../../ui/feedback
 import { HeaderIconButton } from '../../ui/headers/page-header';
 import { CataloguePage, cataloguePageStyles, PagePlaceholders, PagePlayButton } from '../pages/catalogue-page';
 import { ArtistActionsSheet } from './artist-actions-sheet';
-import { ARTIST_UNAVAILABLE, compactCountText } from './artist-data';
+import { ARTIST_NOT_FOUND, ARTIST_UNAVAILABLE, compactCountText } from './artist-data';
 import type { ArtistStatsSummary } from './artist-page-data';
 import { type ArtistPageNotifier, type ArtistPageState, artistPageProvider, artistPlayList } from './artist-page-notifier';
 import {
@@ -58,15 +58,13 @@ export function showArtistPage(container: Pick<ContainerView, 'read'>, route: Ar
   return showAppDialog(container, <ArtistPage route={route} />, { routeName: artistRouteName(route) });
 }
 
-const cyrillicLanguage = (code: string) => code === 'ru' || code === 'uk';
-
-/** "1.23K listeners and 5.6M followers", or the one there is, or none. */
-export function artistCountsLine(t: Translator, stats: ArtistStatsSummary | undefined, cyrillic: boolean): string | undefined {
-  const counted = (n: number | undefined, key: string) =>
-    n === undefined || n < 1 ? undefined : compactCountText(t, key, n, { cyrillic });
+/** "1.23K listeners and 5.6M followers", or the one there is, or none; in the translator's language. */
+export function artistCountsLine(t: Translator, stats: ArtistStatsSummary | undefined): string | undefined {
+  const counted = (n: number | undefined, key: string) => (n === undefined || n < 1 ? undefined : compactCountText(t, key, n));
   const listeners = counted(stats?.listeners, 'search.artist.listeners');
   const followers = counted(stats?.followers, 'search.artist.followers');
-  if (listeners && followers) return `${listeners}${cyrillic ? ' и ' : ' and '}${followers}`;
+  const and = { ru: ' и ', uk: ' і ' }[t.currentLanguageCode()] ?? ' and ';
+  if (listeners && followers) return `${listeners}${and}${followers}`;
   return listeners ?? followers;
 }
 
@@ -138,8 +136,7 @@ export function ArtistPage({ route }: { route: ArtistPageRoute }) {
 
   const actions = artistActions(container, notifier);
   const artist = shownArtist(route, state);
-  const language = t.currentLanguageCode();
-  const counts = artistCountsLine(t, state.data?.stats, cyrillicLanguage(language));
+  const counts = artistCountsLine(t, state.data?.stats);
   const hasTracks = artistPlayList(state).length > 0;
   const current = () => shownArtist(route, notifier.currentState);
   const share = sharing
@@ -163,10 +160,14 @@ export function ArtistPage({ route }: { route: ArtistPageRoute }) {
         onDislike={actions.toggleDislike}
         onShare={share}
       />,
+      // The sheet's cover backdrop reaches its top edge, with the handle drawn over it.
+      { showHandle: false },
     );
   };
 
   const nearEnd = (el: HTMLElement, px: number) => el.scrollHeight - el.scrollTop - el.clientHeight < px;
+  // A load that ended without the artist leaves nothing to play, follow or share.
+  const known = state.data !== undefined || state.isLoading;
 
   return (
     <CataloguePage
@@ -178,7 +179,7 @@ export function ArtistPage({ route }: { route: ArtistPageRoute }) {
       onScroll={(el) => {
         if (nearEnd(el, PAGE_LOAD_MORE_PX)) void notifier.loadMore();
       }}
-      onMore={openActions}
+      onMore={known ? openActions : undefined}
       titleBadge={
         state.data?.verified === true ? (
           <span role="img" aria-label={t.translateKey('search.artist.verified')}>
@@ -194,22 +195,24 @@ export function ArtistPage({ route }: { route: ArtistPageRoute }) {
         ) : null
       }
       actions={
-        <>
-          <PagePlayButton icon={PLAY} label={t.translateKey('library.actions.play')} onTap={actions.playAll} disabled={!hasTracks} />
-          <HeaderIconButton
-            icon={SHUFFLE}
-            label={t.translateKey('library.actions.shuffle')}
-            onTap={actions.shuffle}
-            disabled={!hasTracks}
-            selected={shuffled}
-          />
-          <HeaderIconButton
-            icon={followed ? FOLLOWING : FOLLOW}
-            label={t.translateKey(followed ? 'search.artist.actions.unsubscribe' : 'search.artist.actions.subscribe')}
-            onTap={actions.toggleFollow}
-            selected={followed}
-          />
-        </>
+        known && (
+          <>
+            <PagePlayButton icon={PLAY} label={t.translateKey('library.actions.play')} onTap={actions.playAll} disabled={!hasTracks} />
+            <HeaderIconButton
+              icon={SHUFFLE}
+              label={t.translateKey('library.actions.shuffle')}
+              onTap={actions.shuffle}
+              disabled={!hasTracks}
+              selected={shuffled}
+            />
+            <HeaderIconButton
+              icon={followed ? FOLLOWING : FOLLOW}
+              label={t.translateKey(followed ? 'search.artist.actions.unsubscribe' : 'search.artist.actions.subscribe')}
+              onTap={actions.toggleFollow}
+              selected={followed}
+            />
+          </>
+        )
       }
     >
       <ArtistBody route={route} state={state} notifier={notifier} t={t} nearEnd={nearEnd} />
@@ -303,6 +306,12 @@ function ArtistErrorView({ code, t, onRetry }: { code: string; t: Translator; on
         action: retry,
         title: t.translateKey('search.artist.not_found'),
         subtitle: t.translateKey('search.loading_failed', { args: ['timeout'] }),
+      });
+    case ARTIST_NOT_FOUND:
+      return buildEmptyState({
+        icon: WARNING,
+        title: t.translateKey('search.artist.not_found'),
+        subtitle: t.translateKey('search.artist.not_found_description'),
       });
     case ARTIST_UNAVAILABLE:
       return buildRetryState({

@@ -31,7 +31,8 @@ export interface CataloguePageProps {
   /** The header's tint; without it, the picture's own colour. */
   color?: Color;
   headerHeight: number;
-  onMore: (target: HTMLButtonElement) => void;
+  /** The "more" button's action; without it the page has none (nothing it shows can be acted on). */
+  onMore?: (target: HTMLButtonElement) => void;
   /** Under the title: the badge beside it, the lines below it and the action row. */
   titleBadge?: ReactNode;
   headerLines: ReactNode;
@@ -63,7 +64,7 @@ export function CataloguePage(p: CataloguePageProps) {
               leading={
                 navigator.canPop() && <HeaderIconButton icon={BACK} label={t.translateKey('common.back')} onTap={() => navigator.pop()} />
               }
-              actions={<HeaderIconButton icon={MORE} label={t.translateKey('library.actions.more')} onTap={p.onMore} />}
+              actions={p.onMore && <HeaderIconButton icon={MORE} label={t.translateKey('library.actions.more')} onTap={p.onMore} />}
               title={
                 <div className={styles.titleRow}>
                   <h1 className={styles.title}>{p.title}</h1>

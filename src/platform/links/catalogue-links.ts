@@ -49,6 +49,23 @@ function firstOf(data: ShareTarget['data'], keys: readonly string[]): string | n
   return null;
 }
 
+const isHttp = (text: string) => text.startsWith('http://') || text.startsWith('https://');
+
+/**
+ * The item id a short code names, as the pages read it. The share service sends a link used as an id
+ * (a service's playlist, a YouTube album) as the base64url of its text; that form is read back into the
+ * link, and any other id stays as it is.
+ */
+export function decodeShareId(id: string): string {
+  if (id === '' || isHttp(id)) return id;
+  try {
+    const text = utf8Text(base64Bytes(id, 'url'));
+    return isHttp(text) ? text : id;
+  } catch {
+    return id;
+  }
+}
+
 /** A code the service resolves to an item, when the link carries one; null lets the path be read. */
 async function shortCodeTarget(uri: LinkUri, kind: Kind, context: CatalogueLinkContext, traceName: string): Promise<ShareTarget | null> {
   const [word, code] = uri.segments;
@@ -135,8 +152,6 @@ export async function parseArtistLink(uri: LinkUri, context: CatalogueLinkContex
   }
 }
 
-const isHttp = (text: string) => text.startsWith('http://') || text.startsWith('https://');
-
 /** A playlist's url as links pack it: kept as it is, or base64url of an address or of a SoundCloud path. */
 export function decodePlaylistUrl(url: string, source: string, config: CatalogueLinkConfig): string {
   if (url === '' || isUuid(url) || isHttp(url)) return url;
@@ -189,7 +204,7 @@ export async function parsePlaylistLink(uri: LinkUri, context: CatalogueLinkCont
       const kind = answerTextOf(target.data.kind);
       return emit({
         source: answerTextOf(target.data.source) ?? (kind === 'media' ? 'media' : 'library'),
-        url: target.itemId!,
+        url: decodeShareId(target.itemId!),
         name: firstOf(target.data, ['n', 'name', 'title']),
         cover: firstOf(target.data, ['c', 'cover_art']),
       });

@@ -105,6 +105,10 @@ describe('short codes', () => {
     UserCode: target('user', '@vera'),
     GiftCode: target('gift', 'item-1'),
     EmptyIds: target('track', ''),
+    // A service's playlist is shared under the base64url of its link; a library id that merely reads as
+    // base64 stays.
+    SetLink1: target('playlist', btoa('https://soundcloud.com/u/sets/x').replace(/=+$/, ''), { source: 'soundcloud' }),
+    NotLink1: target('playlist', 'demo', { kind: 'library' }),
   };
 
   it.each<[string, string, Seen[]]>([
@@ -123,6 +127,17 @@ describe('short codes', () => {
     [`https://${SHARE}/GiftCode`, 'GiftCode', []],
     [`https://${SHARE}/EmptyIds`, 'EmptyIds', []],
     [`https://${SHARE}/Unknown1`, 'Unknown1', []],
+    [
+      `https://${SHARE}/SetLink1`,
+      'SetLink1',
+      [['playlist', { source: 'soundcloud', url: 'https://soundcloud.com/u/sets/x', name: null, cover: null }]],
+    ],
+    [
+      `https://${SHARE}/p/SetLink1`,
+      'SetLink1',
+      [['playlist', { source: 'soundcloud', url: 'https://soundcloud.com/u/sets/x', name: null, cover: null }]],
+    ],
+    [`https://${SHARE}/p/NotLink1`, 'NotLink1', [['playlist', { source: 'library', url: 'demo', name: null, cover: null }]]],
   ])('%s', async (uri, asked, expected) => {
     const r = router(codes);
     expect(await r.route(uri)).toEqual(expected);

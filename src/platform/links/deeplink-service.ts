@@ -8,6 +8,7 @@ import { apiClientProvider } from '../../net/http/http-clients';
 import {
   type CatalogueLinkConfig,
   type CatalogueLinkContext,
+  decodeShareId,
   defaultCatalogueLinkConfig,
   parseAlbumLink,
   parseArtistLink,
@@ -253,7 +254,7 @@ export class DeeplinkService {
         case 'playlist':
           return this.playlistLinks.add({
             source: text('source') ?? (text('kind') === 'library' ? 'library' : 'media'),
-            url: id,
+            url: decodeShareId(id),
             name: text('title'),
             cover: text('cover_art'),
           });

@@ -25,6 +25,8 @@ export async function changePlaylistCover(container: ProviderContainer, id: stri
   }
   if (!picked) return false;
   const path = await saveImageToAppDir(container, picked.bytes, picked.name, 'playlist_cover');
-  if (stillShown()) await container.read(playlistsProvider.notifier).setPlaylistCover(id, path);
+  if (!stillShown()) return true;
+  const saved = await container.read(playlistsProvider.notifier).setPlaylistCover(id, path);
+  if (!saved) void showNativeToast(container, container.read(translatorProvider).translateKey('library.actions.cover_save_failed'));
   return true;
 }

@@ -52,6 +52,8 @@ export interface SearchAppBarProps {
   onTitleTap?: () => void;
   /** Names the search field for assistive technology. */
   searchLabel?: string;
+  /** What the empty search field says it finds. */
+  searchPlaceholder?: string;
 }
 
 export function SearchAppBar(p: SearchAppBarProps) {
@@ -96,7 +98,13 @@ export function SearchAppBar(p: SearchAppBarProps) {
     );
   for (const a of p.actions ?? []) trailing.push(a);
   const title = open ? (
-    <SearchField controller={controller()} node={node()} onChanged={p.onSearchChanged} label={p.searchLabel} />
+    <SearchField
+      controller={controller()}
+      node={node()}
+      onChanged={p.onSearchChanged}
+      label={p.searchLabel}
+      placeholder={p.searchPlaceholder}
+    />
   ) : (
     barTitle(p)
   );
@@ -190,11 +198,13 @@ function SearchField({
   node,
   onChanged,
   label,
+  placeholder = '',
 }: {
   controller: TextController;
   node: FocusNode;
   onChanged?: (text: string) => void;
   label?: string;
+  placeholder?: string;
 }) {
   const t = useTranslator();
   const value = useControllerText(controller);
@@ -216,7 +226,7 @@ function SearchField({
         aria-label={label ?? t.translateKey('a11y.search')}
         className={styles.searchInput}
         value={value}
-        placeholder=""
+        placeholder={placeholder}
         enterKeyHint="search"
         onFocus={() => node.setFocused(true)}
         onBlur={() => node.setFocused(false)}
