@@ -7,7 +7,6 @@ import { authOf } from '../auth/service-auth';
 import { signedRequest, type SignedOptions } from '../auth/testing/signed-request';
 import { startupOf, type ReceivedCrash } from '.';
 import { runtimeConfig } from '../../src/core/config';
-import { unmaskSigningKey } from '../../src/core/signing-key-mask';
 import { DEV_MEDIA_SIGNING_KEY, DEV_REST_SIGNING_KEY } from '../config';
 
 const catalogue = createCatalogue('rest-test');
