@@ -1,6 +1,6 @@
 // What a song list page does with the songs it shows: its play button, its pull to refresh, and its
 // empty page.
-import { type PointerEvent, type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
+import { type PointerEvent, type ReactNode, type RefObject, type TouchEvent, useEffect, useRef, useState } from 'react';
 import { isSameSong } from '../../models/song';
 import type { ContainerView } from '../../host/state';
 import type { Song } from '../../models/song';
@@ -107,6 +107,10 @@ export function useListRefresh(onRefresh: (() => Promise<void> | void) | undefin
     onPointerDown: (e: PointerEvent<HTMLElement>) => {
       if ((scroller?.current?.scrollTop ?? 0) > 0) return;
       pull.handlers.onPointerDown(e);
+    },
+    onTouchStart: (e: TouchEvent<HTMLElement>) => {
+      if ((scroller?.current?.scrollTop ?? 0) > 0) return;
+      pull.handlers.onTouchStart(e);
     },
   };
   const indicator =
