@@ -183,6 +183,35 @@ describe('pulling the liked songs down by finger in Chromium', () => {
   });
 });
 
+describe("the liked songs' download view in Chromium", () => {
+  it('lines its rows up: each row keeps its inset, only the dividers between them are indented', async () => {
+    const username = `dora${Date.now()}`;
+    const page = await openSignedInShell(stack, { username, nickname: 'Dora' }, { viewport: { width: 390, height: 844 } });
+    const userId = authOf(stack.emulator.control).store.userByUsername(username)!.id;
+    await postControl(stack.emulator, '/library/seed', { userId, count: 3 });
+    await page.click('[data-tab-index="1"]');
+    await page.getByRole('button', { name: /^Favorites/ }).click();
+    const list = page.locator('[data-list-id="favorites"]');
+    await list.getByText('3 tracks').waitFor({ timeout: 10_000 });
+    await list.getByRole('button', { name: 'More', exact: true }).click();
+    const sheet = page.getByRole('region', { name: 'Playlist actions' });
+    await sheet.getByRole('button', { name: 'Download', exact: true }).click();
+    const rows = sheet.getByRole('button', { name: /^Download to (cache|local)/ });
+    await expect.poll(() => rows.count()).toBe(2);
+    // Both rows measured in one frame; the sheet may still be settling.
+    const places = () =>
+      rows.evaluateAll((list) =>
+        list.map((row) => {
+          const icon = row.querySelector('svg, span')!.getBoundingClientRect();
+          const box = row.getBoundingClientRect();
+          return JSON.stringify({ iconLeft: Math.round(icon.left), rowLeft: Math.round(box.left), rowWidth: Math.round(box.width) });
+        }),
+      );
+    await expect.poll(async () => new Set(await places()).size).toBe(1);
+    await page.context().close();
+  });
+});
+
 describe('reordering liked songs in Chromium', () => {
   it('an empty page is pulled to sync; the More button opens its actions, whose Edit the system back leaves before the page', async () => {
     const username = `pia${Date.now()}`;
