@@ -34,6 +34,15 @@ describe('a wide window in Chromium', () => {
     await page.getByRole('heading', { name: 'For you' }).waitFor({ timeout: 20_000 });
     expect(centredColumn(await span(page, '[data-testid="home_view"] h2'))).toBe(true);
     expect(centredColumn(await span(page, '[data-tab-index]'))).toBe(true);
+    // The charts read in two columns, so each trend mark sits near its song's name.
+    await page.getByRole('heading', { name: 'Charts' }).scrollIntoViewIfNeeded();
+    const marks = page.locator('[data-part="trend"]');
+    await marks.first().waitFor({ timeout: 20_000 });
+    const reaches = await marks.evaluateAll((els) =>
+      els.map((el) => el.getBoundingClientRect().right - el.closest('[role="button"]')!.getBoundingClientRect().left),
+    );
+    expect(reaches.length).toBeGreaterThan(0);
+    expect(Math.max(...reaches)).toBeLessThanOrEqual(360);
 
     // The library's playlists: more columns, tiles of a phone's size.
     await page.click('[data-tab-index="1"]');
