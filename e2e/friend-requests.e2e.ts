@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { signedRequest } from '../emulator/auth/testing/signed-request';
-import { openFriends } from './support/social';
+import { contrastFailures } from './support/contrast';
 import { openShellAs, postControl, type Stack } from './support/stack';
 import { withStack } from './support/with-stack';
 
@@ -32,7 +32,14 @@ describe('incoming friend requests', () => {
     const [bob, ann, cid, dan] = await Promise.all(['Bob', 'Ann', 'Cid', 'Dan'].map(user));
     for (const from of [ann!, cid!, dan!]) expect((await asUser(from.id, '/api/friends/request', { user_id: bob!.id })).status).toBe(201);
     const page = await openShellAs(stack, bob!.id, { viewport: { width: 390, height: 844 } });
-    await openFriends(page);
+    // In the light theme, where a row's faint user name is the first to fade.
+    await page.click('[data-tab-index="3"]');
+    await page.getByRole('button', { name: /^Appearance/ }).click();
+    await page.getByRole('button', { name: /^Light/ }).click();
+    await page.getByRole('button', { name: 'Back' }).first().click();
+    await page.click('[data-tab-index="4"]');
+    await page.locator('[data-testid="social_view"]').getByRole('button', { name: 'All friends' }).click();
+    await page.getByTestId('friends-tab').waitFor();
 
     await tabs(page).getByRole('button', { name: 'Search' }).click();
     expect(await tabs(page).getByRole('searchbox').getAttribute('placeholder')).toBe('Find people by name');
@@ -42,6 +49,8 @@ describe('incoming friend requests', () => {
       .getByRole('tab', { name: /^Incoming \(3\)$/ })
       .click();
     const list = tabs(page).getByTestId('requests-list');
+    await list.getByRole('button', { name: 'Accept: Ann' }).waitFor();
+    expect(await contrastFailures(page, '[data-testid="requests-list"]')).toEqual([]);
     await list.getByRole('button', { name: 'Accept: Ann' }).click();
     await tabs(page)
       .getByRole('tab', { name: /^Incoming \(2\)$/ })

@@ -17,7 +17,7 @@ describe('commerce in the light theme', () => {
   it('draws the Rookie chip and the coin balance readable', async () => {
     const user = await postControl<{ id: string }>(stack.emulator, '/auth/users', { username: `lit${Date.now() % 1e6}`, nickname: 'Lit' });
     await postControl(stack.emulator, '/commerce/coins', { userId: user.id, coins: 1250 });
-    await postControl(stack.emulator, '/commerce/items', { userId: user.id, items: ['t-rookie'] });
+    await postControl(stack.emulator, '/commerce/items', { userId: user.id, items: ['t-rookie', 't-virtuoso'] });
     const page = await openShellAs(stack, user.id, { viewport: { width: 390, height: 844 } });
     await page.click('[data-tab-index="3"]');
     await page.getByRole('button', { name: /^Appearance/ }).click();
@@ -28,7 +28,8 @@ describe('commerce in the light theme', () => {
     await page.getByRole('button', { name: 'Go to Auctions', exact: true }).click();
     await page.getByRole('button', { name: 'Go to Inventory', exact: true }).click();
     await page.getByTestId('inventory_screen').getByText('Rookie').first().waitFor({ timeout: 10_000 });
-    expect((await contrastFailures(page, '[data-testid="inventory_screen"]')).filter((f) => f.text === 'Rookie')).toEqual([]);
+    // The chip's text, and the rarity glyph in each card's corner, read on the light page.
+    expect(await contrastFailures(page, '[data-testid="inventory_screen"]')).toEqual([]);
 
     await page.getByRole('button', { name: 'Go to Shop', exact: true }).click();
     await page.getByTestId('coin_balance').click();

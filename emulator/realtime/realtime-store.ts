@@ -18,6 +18,7 @@ import {
   type RoomEvent,
   type StatusUpdate,
 } from '../../src/gen/realtime/realtime_pb';
+import type { ServiceLanguage } from '../rest/service-texts';
 import { Mailbox } from './mailbox';
 import { serverFrame, type ServerFrameBody } from './wire-codec';
 
@@ -136,6 +137,8 @@ export class RealtimeStore implements RealtimeControl {
   readonly #frames: ClientFrameRecord[] = [];
   readonly #open = new Map<string, Map<string, number>>();
   readonly #sessions = new Set<Http2Session>();
+  /** The language each user last asked the service in: what is pushed to them unasked is written in it. */
+  readonly #languages = new Map<string, ServiceLanguage>();
 
   constructor(view: StatusView = (update) => update) {
     this.#view = view;
@@ -143,6 +146,7 @@ export class RealtimeStore implements RealtimeControl {
 
   reset(): void {
     this.#multiplexed = true;
+    this.#languages.clear();
     this.#friends.clear();
     this.#statuses.clear();
     this.#frames.length = 0;
@@ -226,6 +230,16 @@ export class RealtimeStore implements RealtimeControl {
 
   notifyConnected(init: MessageInitShape<typeof NotificationEventSchema>, except?: string): void {
     for (const userId of [...this.#open.keys()]) if (userId !== except) this.notify(userId, init);
+  }
+
+  /** Records the language of a user's request. */
+  heardIn(userId: string, language: ServiceLanguage): void {
+    this.#languages.set(userId, language);
+  }
+
+  /** The language of the user's last request; English before any. */
+  languageOf(userId: string): ServiceLanguage {
+    return this.#languages.get(userId) ?? 'en';
   }
 
   notify(userId: string, init: MessageInitShape<typeof NotificationEventSchema>): void {

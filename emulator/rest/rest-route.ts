@@ -6,6 +6,7 @@ import { parseJsonBody, sendJson } from '../http/responses';
 import { guardRequest, type BearerRule, type GuardedRequest } from '../auth/request-guard';
 import { RateLimitError } from '../auth/rate-limiter';
 import { asServiceError, ServiceError } from '../auth/service-error';
+import { requestLanguage } from './service-texts';
 
 export interface RestRequest<Params extends AnyParams = AnyParams, B extends BearerRule = BearerRule> extends GuardedRequest<Params, B> {
   /** The JSON body; an empty body reads as undefined. */
@@ -56,6 +57,8 @@ function guarded<Params extends AnyParams, B extends BearerRule>(
         auth,
         maxBodyBytes: limits.maxBodyBytes,
       });
+      const principal = guarded.principal as GuardedRequest['principal'];
+      if (principal) context.state.realtime.heardIn(principal.user.id, requestLanguage(request.req.headers));
       await handler({ ...guarded, json: () => parseJsonBody(guarded.bodyText) });
     } catch (error) {
       const refusal = asServiceError(error);

@@ -57,7 +57,10 @@ export interface NotificationTemplate {
 }
 
 /** A notification's title and body in `language`. */
-export function notificationTexts(n: StoredNotification, language: ServiceLanguage): { title: string; body: string } {
+export function notificationTexts(
+  n: Pick<StoredNotification, 'title' | 'body' | 'template'>,
+  language: ServiceLanguage,
+): { title: string; body: string } {
   const template = n.template;
   if (!template || !isServiceTextKey(template.title)) return { title: n.title, body: n.body };
   const body =

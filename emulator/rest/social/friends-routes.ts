@@ -8,7 +8,7 @@ import { ServiceError } from '../../auth/service-error';
 import { sendJson } from '../../http/responses';
 import { objectBody, requiredText, restRoutes } from '../rest-route';
 import { type FriendRequest, MAX_OUTGOING_REQUESTS } from './friend-requests-store';
-import { templatedNotification } from '../news/news-store';
+import { notificationTexts, templatedNotification } from '../news/news-store';
 
 /** Longest search text and largest page of the user search. */
 const MAX_QUERY_LENGTH = 64;
@@ -101,7 +101,7 @@ export const registerFriendsRoutes: RouteModule = (router, context) => {
     news.notify(otherId, { type: 'friend_request', ...texts, params: { request_id: made.id }, senderId: me.id });
     realtime.notify(otherId, {
       type: 'friend_request',
-      title: texts.title,
+      title: notificationTexts(texts, realtime.languageOf(otherId)).title,
       senderId: me.id,
       data: JSON.stringify({ request_id: made.id }),
     });
@@ -130,7 +130,8 @@ export const registerFriendsRoutes: RouteModule = (router, context) => {
       realtime.makeFriends(found.fromId, me.id);
       const texts = templatedNotification({ title: 'notification.friend_accepted', args: { name: nameOf(me) } });
       news.notify(found.fromId, { type: 'friend_accepted', ...texts, params: {}, senderId: me.id });
-      realtime.notify(found.fromId, { type: 'friend_accepted', title: texts.title, senderId: me.id });
+      const title = notificationTexts(texts, realtime.languageOf(found.fromId)).title;
+      realtime.notify(found.fromId, { type: 'friend_accepted', title, senderId: me.id });
     }
     sendJson(request.res, 200, { ok: true });
   });

@@ -6,6 +6,7 @@ import { apiClientProvider } from '../../../src/net/http/http-clients';
 import type { RunningEmulator } from '../../server';
 import { authOf } from '../../auth/service-auth';
 import { presenceOf } from '../../realtime/presence';
+import { signedRequest } from '../../auth/testing/signed-request';
 
 let emu: RunningEmulator;
 let ann: Account;
@@ -172,5 +173,17 @@ describe('what the realtime service tells a user', () => {
     await bobApi.post(`/chat/${String(chat.data?.channel_id)}/messages`, { content: 'hi' });
     await bobApi.post('/chat/global', { content: 'all' });
     expect(heard).toEqual([`bob:friend_request:${ann.userId}`, `ann:friend_accepted:${bob.userId}`, `ann:chat_message:${bob.userId}`]);
+  });
+
+  it('writes a friend request’s and an acceptance’s alert in the language its reader last asked in', async () => {
+    const bob = newAccount(emu, 'bob_reads');
+    const titles: string[] = [];
+    for (const who of [ann, bob]) emu.control.stores.realtime.watchNotifications({ userId: who.userId, push: (e) => titles.push(e.title) });
+    const ask = (who: Account, language: string, path: string, body?: Record<string, unknown>) =>
+      signedRequest(emu.urls.primary, 'rest', `/api${path}`, { body, bearer: who.token, headers: { 'accept-language': language } });
+    await ask(bob, 'uk-UA', '/friends');
+    const asked = await ask(ann, 'ru', '/friends/request', { user_id: bob.userId });
+    await ask(bob, 'uk-UA', '/friends/respond', { request_id: asked.json<{ request_id: string }>().request_id, accept: true });
+    expect(titles).toEqual(['ann_pins хоче додати вас у друзі', 'bob_reads принял(а) вашу заявку']);
   });
 });

@@ -38,9 +38,12 @@ export function CoinAmount({ amount, showAmount = true, size, color, weight = 60
   );
 }
 
+/** A rarity's glyph in its colour, darkened (or lightened) where the page, a card or a sheet would leave it under 3:1. */
 export function RarityIcon({ rarity, size }: { rarity: string | null | undefined; size: number }) {
   const style = rarityStyle(rarity, useTranslator());
-  return <Icon icon={style.icon} size={size} color={style.color} />;
+  const colors = useAppColors();
+  const color = readableOn((style.color | 0xff000000) >>> 0, [colors.surface, colors.card, colors.surfaceContainerHighest], 3);
+  return <Icon icon={style.icon} size={size} color={color} />;
 }
 
 /**
