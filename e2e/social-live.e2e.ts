@@ -106,13 +106,16 @@ describe('the social pages between two users', () => {
     expect(consoleErrors).toEqual([]);
   });
 
-  it('lists a room another user makes while the social page is shown', async () => {
+  it('lists a room another user makes while the social page is shown, a private one too', async () => {
     const a = await user('Ann');
     const b = await user('Bob');
+    const c = await user('Cleo');
     await openSocial(a.page);
     await section(a.page, 'Rooms').getByText('No open rooms').waitFor();
     await b.api('POST', '/rooms', { name: 'Late Night', is_private: false, max_participants: 4 });
     await section(a.page, 'Rooms').getByText('Late Night').waitFor(SOON);
+    await c.api('POST', '/rooms', { name: 'Locked Den', is_private: true, password: 'den', max_participants: 4 });
+    await section(a.page, 'Rooms').getByText('Locked Den').waitFor(SOON);
     expect(consoleErrors).toEqual([]);
   });
 
