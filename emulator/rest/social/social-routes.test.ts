@@ -31,6 +31,7 @@ async function clientOf(who: Account | null) {
     put: (body: unknown) => callApi<Record<string, unknown>>('Test', api.translator, () => api.put('/me', body)),
     post: (path: string, body: unknown) => callApi<Record<string, unknown>>('Test', api.translator, () => api.post(path, body)),
     get: (path: string) => callApi<Record<string, unknown>>('Test', api.translator, () => api.get(path)),
+    delete: (path: string) => callApi<Record<string, unknown>>('Test', api.translator, () => api.delete(path)),
   };
 }
 
@@ -170,8 +171,17 @@ describe('what the realtime service tells a user', () => {
     await bobApi.post('/friends/respond', { request_id: asked.data?.request_id, accept: true });
     const chat = await bobApi.post('/chat/direct', { user_id: ann.userId });
     await bobApi.post(`/chat/${String(chat.data?.channel_id)}/messages`, { content: 'hi' });
-    await bobApi.post('/chat/global', { content: 'all' });
-    expect(heard).toEqual([`bob:friend_request:${ann.userId}`, `ann:friend_accepted:${bob.userId}`, `ann:chat_message:${bob.userId}`]);
+    const sent = await bobApi.post(`/chat/${String(chat.data?.channel_id)}/messages`, { content: 'gone' });
+    const global = await bobApi.post('/chat/global', { content: 'all' });
+    await bobApi.delete(`/chat/message/${String(sent.data?.id)}`);
+    await bobApi.delete(`/chat/message/${String(global.data?.id)}`);
+    expect(heard).toEqual([
+      `bob:friend_request:${ann.userId}`,
+      `ann:friend_accepted:${bob.userId}`,
+      `ann:chat_message:${bob.userId}`,
+      `ann:chat_message:${bob.userId}`,
+      `ann:chat_message_deleted:${bob.userId}`,
+    ]);
   });
 
   it('a room made, private or not, to every other open app, with no text: the social page lists both kinds', async () => {
