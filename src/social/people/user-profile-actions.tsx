@@ -5,7 +5,7 @@ import { useTranslator } from '../../core/i18n';
 import { type ContainerView, useContainer } from '../../host/state';
 import type { UserProfile } from '../../models/user-profile';
 import { openDirectChat } from '../chat';
-import { respondToFriendRequest } from '../feed/feed-requests';
+import { respondToFriendRequest } from '../feed';
 import { friendsProvider } from '../profiles';
 import { AppButton, ButtonSize, ButtonVariant } from '../../ui/controls/app-button';
 import { popRoute, showAppSheet } from '../../ui/feedback/dialogs';
