@@ -91,6 +91,21 @@ describe('the social pages between two users', () => {
     expect(consoleErrors).toEqual([]);
   });
 
+  it('takes a deleted direct message off the other user’s chat row while the social page is shown', async () => {
+    const a = await user('Ann');
+    const b = await user('Bob');
+    const chat = await b.api('POST', '/chat/direct', { user_id: a.id });
+    await b.api('POST', `/chat/${String(chat.channel_id)}/messages`, { content: 'Keep this' });
+    await openSocial(a.page);
+    const oops = await b.api('POST', `/chat/${String(chat.channel_id)}/messages`, { content: 'Wrong chat, sorry' });
+    const rows = section(a.page, 'Chats').getByTestId('chat-row');
+    await rows.filter({ hasText: 'Wrong chat, sorry' }).waitFor(SOON);
+    await b.api('DELETE', `/chat/message/${String(oops.id)}`);
+    await rows.filter({ hasText: 'Keep this' }).waitFor(SOON);
+    expect(await rows.filter({ hasText: 'Wrong chat, sorry' }).count()).toBe(0);
+    expect(consoleErrors).toEqual([]);
+  });
+
   it('clears the global chat row’s unread count once it was read', async () => {
     const a = await user('Ann');
     const b = await user('Bob');
@@ -106,13 +121,16 @@ describe('the social pages between two users', () => {
     expect(consoleErrors).toEqual([]);
   });
 
-  it('lists a room another user makes while the social page is shown', async () => {
+  it('lists a room another user makes while the social page is shown, a private one too', async () => {
     const a = await user('Ann');
     const b = await user('Bob');
+    const c = await user('Cleo');
     await openSocial(a.page);
     await section(a.page, 'Rooms').getByText('No open rooms').waitFor();
     await b.api('POST', '/rooms', { name: 'Late Night', is_private: false, max_participants: 4 });
     await section(a.page, 'Rooms').getByText('Late Night').waitFor(SOON);
+    await c.api('POST', '/rooms', { name: 'Locked Den', is_private: true, password: 'den', max_participants: 4 });
+    await section(a.page, 'Rooms').getByText('Locked Den').waitFor(SOON);
     expect(consoleErrors).toEqual([]);
   });
 

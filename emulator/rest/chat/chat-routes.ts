@@ -2,7 +2,7 @@
 // read marks, opening a direct chat, and deleting one's own message. The sender is always the token's
 // user; a direct chat is open to its two users and a room chat to the room's members. Every stored
 // message goes out on the chat stream of its channel, to the sender's streams too, and so does the
-// notice that its author deleted it.
+// notice that its author deleted it; the other member of a direct chat is told of both wherever they are.
 import type { AuthStore, UserRecord } from '../../auth/auth-store';
 import { ServiceError } from '../../auth/service-error';
 import type { RouteModule } from '../../context';
@@ -111,6 +111,13 @@ export const registerChatRoutes: RouteModule = (router, context) => {
     };
   };
 
+  /** The other user of a direct chat of `userId`; none for any other channel. */
+  const otherMemberOf = (userId: string, channel: string) =>
+    chats
+      .directChatsOf(userId)
+      .find((d) => d.id === channel)
+      ?.users.find((id) => id !== userId);
+
   const openChannel = (userId: string, channel: string) => {
     const access = chats.access(userId, channel);
     if (access === 'unknown') throw new ServiceError(404, 'CHAT_NOT_FOUND', 'No such chat');
@@ -138,8 +145,7 @@ export const registerChatRoutes: RouteModule = (router, context) => {
       metadata: stored.metadata === null ? '' : JSON.stringify(stored.metadata),
     });
     // The other member of a direct chat hears of the message wherever they are in the app.
-    const direct = chats.directChatsOf(user.id).find((d) => d.id === channel);
-    const other = direct?.users.find((id) => id !== user.id);
+    const other = otherMemberOf(user.id, channel);
     if (other)
       realtime.notify(other, { type: 'chat_message', title: displayNameOf(user), body: stored.content, senderId: user.id, data: channel });
     return messageJson(stored);
@@ -202,6 +208,10 @@ export const registerChatRoutes: RouteModule = (router, context) => {
       userAvatar: author?.avatar ?? '',
       metadata: '',
     });
+    // The other member of a direct chat hears of it wherever they are, so a chat row showing it follows:
+    // a notice with no text, which raises no alert.
+    const other = otherMemberOf(message.userId, message.channel);
+    if (other) realtime.notify(other, { type: 'chat_message_deleted', senderId: message.userId, data: message.channel });
     sendJson(res, 200, { ok: true });
   });
 };

@@ -1,7 +1,7 @@
 // The market's lots, driven through the app's own client: a sale moves the copy and the coins with the
 // seller's commission, one key gives one effect, and only the seller lists or cancels, nobody their own.
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { Account } from '../../../src/library/testing/library-world';
+import { type Account, newAccount } from '../../../src/library/testing/library-world';
 import { apiClientProvider } from '../../../src/net/http/http-clients';
 import { auctionsApiProvider, type LotResult } from '../../../src/shop/auctions/auctions-api';
 import type { CreateLotRequest } from '../../../src/shop/auctions/lot';
@@ -174,5 +174,38 @@ describe('expiry', () => {
     expect(local.activeLots(100)).toHaveLength(0);
     expect(local.lot(lot.id)?.status).toBe('expired');
     expect(copy.locked).toBe(false);
+  });
+});
+
+describe('what the market tells the open apps', () => {
+  it('a lot listed, cancelled or sold to every open app with no text; that items changed only to its seller and buyer', async () => {
+    const cara = newAccount(emu, 'cara_lots');
+    const realtime = emu.control.stores.realtime;
+    const heard: string[] = [];
+    const names = new Map([
+      [ann.userId, 'ann'],
+      [bob.userId, 'bob'],
+      [cara.userId, 'cara'],
+    ]);
+    const closers = [ann, bob, cara].map((who) => realtime.track(who.userId, 'NotificationStream'));
+    for (const [userId, name] of names)
+      realtime.watchNotifications({
+        userId,
+        push: (e) => heard.push(`${name}:${e.type}${e.title || e.body ? ':text' : ''}`),
+      });
+    const [a, b] = [await as(ann), await as(bob)];
+    const kept = lotOf(await a.auctions.createLot(listing(store().grant(userOf(ann), 't-virtuoso').id, 30)));
+    expect(heard.splice(0).sort()).toEqual(['ann:market_changed', 'bob:market_changed', 'cara:market_changed']);
+    await a.auctions.cancelLot(kept!.id);
+    expect(heard.splice(0).sort()).toEqual(['ann:market_changed', 'bob:market_changed', 'cara:market_changed']);
+
+    userOf(bob).coins = 100;
+    const sold = lotOf(await a.auctions.createLot(listing(store().grant(userOf(ann), 't-virtuoso').id, 30)));
+    heard.splice(0);
+    // Cara's stream has closed: she hears nothing of the sale.
+    closers[2]!();
+    await b.auctions.buyLot(sold!.id);
+    expect(heard.sort()).toEqual(['ann:items_changed', 'ann:market_changed', 'bob:items_changed', 'bob:market_changed']);
+    for (const close of closers) close();
   });
 });

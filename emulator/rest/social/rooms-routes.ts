@@ -80,8 +80,9 @@ export const registerRoomsRoutes: RouteModule = (router, context) => {
       isPrivate: body.is_private === true,
       password: text(body.password) || undefined,
     });
-    // A public room is news to everyone's rooms list: a notice with no text, which the apps show no alert for.
-    if (!room.isPrivate) context.state.realtime.notifyConnected({ type: 'room_created', data: room.id }, request.principal.user.id);
+    // A room is news to everyone's rooms list, which shows a private one too (its password guards it): a
+    // notice with no text, which the apps show no alert for.
+    context.state.realtime.notifyConnected({ type: 'room_created', data: room.id }, request.principal.user.id);
     sendJson(request.res, 200, { room: roomJson(room, true) });
   });
 

@@ -32,6 +32,7 @@ async function clientOf(who: Account | null) {
     put: (body: unknown) => callApi<Record<string, unknown>>('Test', api.translator, () => api.put('/me', body)),
     post: (path: string, body: unknown) => callApi<Record<string, unknown>>('Test', api.translator, () => api.post(path, body)),
     get: (path: string) => callApi<Record<string, unknown>>('Test', api.translator, () => api.get(path)),
+    delete: (path: string) => callApi<Record<string, unknown>>('Test', api.translator, () => api.delete(path)),
   };
 }
 
@@ -171,8 +172,42 @@ describe('what the realtime service tells a user', () => {
     await bobApi.post('/friends/respond', { request_id: asked.data?.request_id, accept: true });
     const chat = await bobApi.post('/chat/direct', { user_id: ann.userId });
     await bobApi.post(`/chat/${String(chat.data?.channel_id)}/messages`, { content: 'hi' });
-    await bobApi.post('/chat/global', { content: 'all' });
-    expect(heard).toEqual([`bob:friend_request:${ann.userId}`, `ann:friend_accepted:${bob.userId}`, `ann:chat_message:${bob.userId}`]);
+    const sent = await bobApi.post(`/chat/${String(chat.data?.channel_id)}/messages`, { content: 'gone' });
+    const global = await bobApi.post('/chat/global', { content: 'all' });
+    await bobApi.delete(`/chat/message/${String(sent.data?.id)}`);
+    await bobApi.delete(`/chat/message/${String(global.data?.id)}`);
+    expect(heard).toEqual([
+      `bob:friend_request:${ann.userId}`,
+      `ann:friend_accepted:${bob.userId}`,
+      `ann:chat_message:${bob.userId}`,
+      `ann:chat_message:${bob.userId}`,
+      `ann:chat_message_deleted:${bob.userId}`,
+    ]);
+  });
+
+  it('a room made, private or not, to every other open app, with no text: the social page lists both kinds', async () => {
+    const bob = newAccount(emu, 'bob_rooms');
+    const cara = newAccount(emu, 'cara_rooms');
+    const realtime = emu.control.stores.realtime;
+    const heard: string[] = [];
+    const closers = [ann, bob].map((who) => realtime.track(who.userId, 'NotificationStream'));
+    for (const who of [ann, bob, cara])
+      realtime.watchNotifications({
+        userId: who.userId,
+        push: (e) =>
+          heard.push(`${who === ann ? 'ann' : who === bob ? 'bob' : 'cara'}:${e.type}:${e.data}${e.title || e.body ? ':text' : ''}`),
+      });
+    const [annApi, bobApi] = [await clientOf(ann), await clientOf(bob)];
+    const made = async (api: typeof annApi, name: string, password?: string) => {
+      const answer = await api.post('/rooms', { name, max_participants: 4, is_private: password !== undefined, password });
+      return answer.data!.room as { id: string };
+    };
+    const open = await made(annApi, 'Open');
+    const locked = await made(bobApi, 'Locked', 'pw');
+    expect(heard).toEqual([`bob:room_created:${open.id}`, `ann:room_created:${locked.id}`]);
+    const listed = (await (await clientOf(cara)).get('/social')).data?.rooms as { id: string }[];
+    expect(listed.map((r) => r.id).sort()).toEqual([open.id, locked.id].sort());
+    for (const close of closers) close();
   });
 
   it('writes a friend request’s and an acceptance’s alert in the language its reader last asked in', async () => {

@@ -5,9 +5,11 @@ import { useTranslator } from '../../core/i18n';
 import { type ContainerView, useContainer } from '../../host/state';
 import type { UserProfile } from '../../models/user-profile';
 import { openDirectChat } from '../chat';
+import { respondToFriendRequest } from '../feed';
 import { friendsProvider } from '../profiles';
 import { AppButton, ButtonSize, ButtonVariant } from '../../ui/controls/app-button';
 import { popRoute, showAppSheet } from '../../ui/feedback/dialogs';
+import { showNativeToast } from '../../ui/feedback/native-toast';
 import { glyph, Icon } from '../../ui/icons/icon';
 import { useAppColors } from '../../ui/theme/app-colors';
 import { toCss, withAlpha } from '../../ui/theme/color';
@@ -142,6 +144,7 @@ interface UserProfileActionsProps {
 /** The action bar of a loaded profile, one request at a time. */
 export function UserProfileActions({ profile, relation, shown }: UserProfileActionsProps) {
   const container = useContainer();
+  const translator = useTranslator();
   const [busy, setBusy] = useState(false);
   const userId = profile.id;
   const name = profile.nickname || profile.username || 'User';
@@ -155,10 +158,15 @@ export function UserProfileActions({ profile, relation, shown }: UserProfileActi
     }
   };
   const notifier = () => container.read(friendsProvider.notifier);
+  // A request answered or withdrawn elsewhere is refused: the page says why, and the lists loaded again
+  // show where things stand.
   const answer = (accept: boolean) =>
     act(async () => {
       const id = await requestIdFor(container, userId, 'incomingRequests');
-      if (id) await notifier().respondToRequest(id, accept);
+      if (!id) return;
+      const { refused } = await respondToFriendRequest(container, id, accept);
+      if (refused !== undefined && shown.current)
+        void showNativeToast(container, refused || translator.translateKey('errors.FRIEND_REQUEST_NOT_FOUND'));
     });
   const confirmRemove = () =>
     void showAppSheet(

@@ -10,6 +10,7 @@ import { realtimeClientProvider } from '../../net/realtime/realtime-client';
 import { initialRealtimeState } from '../../net/realtime/realtime-state';
 import { RecordingRealtime } from '../../net/realtime/testing/recording-realtime';
 import { friendsApiProvider } from '../profiles';
+import { toastChannelProvider } from '../../ui/feedback/native-toast';
 import { drawnGlyphNames } from '../../ui/testing/phosphor-names';
 import { renderKit } from '../../ui/testing/render';
 import { UserProfilePage } from './user-profile-page';
@@ -24,10 +25,12 @@ interface Lists {
 
 function world(viewed: Record<string, unknown>, lists: Lists = {}, live?: RecordingRealtime) {
   const calls: string[] = [];
+  const toasts: string[] = [];
   const ok = async (call: string) => {
     calls.push(call);
-    return { success: true } as never;
+    return (refusals.get(call) ?? { success: true }) as never;
   };
+  const refusals = new Map<string, { success: false; message?: string }>();
   const profile = new FakeProfile(AsyncValue.data(me));
   profile.accessToken = 'token';
   const c = new ProviderContainer({
@@ -50,10 +53,11 @@ function world(viewed: Record<string, unknown>, lists: Lists = {}, live?: Record
         respondToRequest: (id: string, accept: boolean) => ok(`respond ${id} ${accept}`),
         removeFriend: (id: string) => ok(`remove ${id}`),
       } as never),
+      toastChannelProvider.overrideWithValue({ invokeMethod: async (_m, args) => void toasts.push(String(args.message)) }),
     ],
   });
   c.read(localeProvider.notifier).applyLocale('en');
-  return { c, calls };
+  return { c, calls, toasts, refusals };
 }
 
 async function open(viewed: Record<string, unknown>, lists?: Lists, live?: RecordingRealtime, key = String(viewed.id)) {
@@ -110,6 +114,20 @@ describe('the user profile page', () => {
     const incoming = await open(bob, { incoming_requests: [{ id: 'bob', request_id: 'r1' }] });
     await act(async () => fireEvent.click(await screen.findByText('Accept')));
     expect(incoming.calls).toContain('respond r1 true');
+  });
+
+  it('an answer the service refuses, the request answered elsewhere, says why and shows where things stand', async () => {
+    const lists: Lists = { incoming_requests: [{ id: 'bob', request_id: 'r1' }] };
+    const w = world(bob, lists);
+    w.refusals.set('respond r1 true', { success: false, message: 'This friend request is no longer pending' });
+    renderKit(<UserProfilePage userId="bob" />, w.c);
+    const accept = await screen.findByText('Accept');
+    // Meanwhile the request was accepted on another device.
+    lists.incoming_requests = [];
+    lists.friends = [bob];
+    await act(async () => fireEvent.click(accept));
+    await screen.findByText('Message');
+    expect([w.toasts, buttons()]).toEqual([['This friend request is no longer pending'], ['Message', 'Remove friend']]);
   });
 
   it('asks before removing a friend, and removes on yes', async () => {
