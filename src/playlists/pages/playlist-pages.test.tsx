@@ -109,6 +109,7 @@ describe('the library playlist tile and page', () => {
     await waitFor(() => expect(document.querySelector(`section[data-list-id="${p.id}"]`)).not.toBeNull());
   });
 
+  // Plays, then deletes against a real emulator: under a second alone, several beside a full parallel run.
   it("plays once from the page's sheet, and the sheet's delete removes the playlist here and on the server and closes the page", async () => {
     const d = await phone();
     const p = await synced(d, 'Mix', [song('a'), song('b')]);
@@ -124,7 +125,7 @@ describe('the library playlist tile and page', () => {
     expect(d.container.read(playlistsProvider).playlists.map((x) => x.id)).not.toContain(p.id);
     await notifier(d).whenIdle();
     expect(cloudPlaylistsOf(emu.control).get(p.id)).toBeUndefined();
-  });
+  }, 15_000);
 
   it('a playlist too short to scroll is renamed from the edit toolbar with the keyboard, here and on the server', async () => {
     const d = await phone();

@@ -24,6 +24,7 @@ async function openAuctions() {
   await screen.findByTestId('auctions_screen');
 }
 
+// It types a price key by key against a real emulator: about 2 s alone, more beside a full parallel run.
 it('shows the commission rounded up as the price is typed, and lists the item into My Items', async () => {
   world.grant('t-virtuoso');
   await openAuctions();
@@ -51,7 +52,7 @@ it('shows the commission rounded up as the price is typed, and lists the item in
   });
   await screen.findByText('Cancelled', { selector: 'span' });
   expect(screen.queryByRole('button', { name: 'Cancel the listing of Virtuoso' })).toBeNull();
-});
+}, 15_000);
 
 it("names a lot's buy button with the price in its plural form", async () => {
   const seller = newAccount(world.emu, 'lots_view_seller');
