@@ -136,6 +136,33 @@ describe('catalogue pages in Chromium', () => {
     await page.context().close();
   });
 
+  it("marks the album's playing song in the primary colour, started from the page's Play", async () => {
+    const page = await openSignedInShell(stack, { username: `mar${Date.now()}`, nickname: 'Mar' });
+    await page.goto(new URL(`/album/soundcloud/${encodeURIComponent(album.id)}`, stack.app.url).href);
+    const albumPage = topPage(page);
+    await albumPage.getByRole('heading', { level: 1, name: album.title }).waitFor({ timeout: 20_000 });
+    await albumPage.getByRole('button', { name: 'Play', exact: true }).and(page.locator(':not([disabled])')).click();
+    await albumPage.getByRole('button', { name: 'Pause', exact: true }).first().waitFor({ timeout: 20_000 });
+    const songs = catalogue.albumSongs(album.id);
+    const titleColour = (title: string) =>
+      albumPage
+        .getByRole('listitem')
+        .getByText(title, { exact: true })
+        .first()
+        .evaluate((el) => getComputedStyle(el).color);
+    const primary = await albumPage.evaluate((el) => {
+      const probe = document.createElement('span');
+      probe.style.color = 'var(--c-primary)';
+      el.append(probe);
+      const colour = getComputedStyle(probe).color;
+      probe.remove();
+      return colour;
+    });
+    await expect.poll(() => titleColour(songs[0]!.title), { timeout: 10_000 }).toBe(primary);
+    expect(await titleColour(songs[1]!.title)).not.toBe(primary);
+    await page.context().close();
+  });
+
   it('follows an artist, still followed after a reload and on another device, and adds one of its albums', async () => {
     const username = `ola${Date.now()}`;
     const page = await openSignedInShell(stack, { username, nickname: 'Ola' });
