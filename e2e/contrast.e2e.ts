@@ -1,10 +1,9 @@
 // Readable text in every colour theme, light and dark, on a phone-sized page: the home hero (its title
 // and mood chip), the home's cards, the mini player and a sheet, each text at least 4.5:1 against what
 // is painted under it (3:1 for large text and control glyphs), computed from the page's own colours.
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { THEME_ENTRIES } from '../src/ui/theme/palettes';
-import { type ContrastFailure, contrastFailures } from './support/contrast';
+import { chooseTheme, type ContrastFailure, contrastFailures } from './support/contrast';
 import { pressSearchResult } from './support/sign-in';
 import { openSignedInShell, type Stack } from './support/stack';
 import { withStack } from './support/with-stack';
@@ -17,23 +16,7 @@ withStack(
   { emulator: { controlRoute: true } },
 );
 
-const SETTINGS = '[data-testid="settings_screen"]';
-const HOME = '[data-testid="wave-hero"]';
 const MINI = '[role="group"][aria-label="Mini player"]';
-
-async function chooseTheme(page: Page, label: string, mode: 'Light' | 'Dark'): Promise<void> {
-  await page.click('[data-tab-index="3"]');
-  await page.waitForSelector(SETTINGS);
-  await page.getByRole('button', { name: /^Appearance/ }).click();
-  await page.getByRole('heading', { level: 1, name: 'Appearance' }).waitFor();
-  await page.getByRole('button', { name: new RegExp(`^${mode}`) }).click();
-  await page.getByRole('button', { name: /^Colour theme/ }).click();
-  await page.getByRole('option', { name: label, exact: true }).click();
-  await page.getByRole('option', { name: label, exact: true }).waitFor({ state: 'detached' });
-  await page.keyboard.press('Escape');
-  await page.click('[data-tab-index="0"]');
-  await page.waitForSelector(HOME);
-}
 
 describe('contrast in every theme', () => {
   it('keeps the home hero, the cards, the mini player and a sheet readable, light and dark', async () => {
