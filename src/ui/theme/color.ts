@@ -49,6 +49,17 @@ export function luminance(c: Color): number {
   return 0.2126 * linear(redOf(c)) + 0.7152 * linear(greenOf(c)) + 0.0722 * linear(blueOf(c));
 }
 
+/** The luminance at which black and white have the same contrast on a colour: (L + 0.05)² = 0.05 × 1.05. */
+const EVEN_CONTRAST_LUMINANCE = Math.sqrt(0.05 * 1.05) - 0.05;
+
+/**
+ * Black or white, whichever reads better on the colour: they read alike at a luminance of about 0.18,
+ * so a mid-bright accent (a theme's sky blue) gets black.
+ */
+export function readableOn(c: Color): Color {
+  return luminance(c) > EVEN_CONTRAST_LUMINANCE ? black : white;
+}
+
 /** Text on a coloured button: black on light colours, white on dark ones. */
 export function contrastOn(c: Color): string {
   return luminance(c) > 0.5 ? '#000' : '#fff';
