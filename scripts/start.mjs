@@ -14,4 +14,5 @@ if (run(join(root, 'node_modules', '.bin', 'vite'), ['build', '--logLevel', 'war
 const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['scripts/serve.ts'], { cwd: root, stdio: 'inherit' });
 // A closed terminal (SIGHUP) stops the run as Ctrl-C does, so that what users made is kept.
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => child.kill(signal));
-child.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));
+// The server ends on its own once a signal has stopped it; killed outright, the run failed.
+child.on('exit', (code) => process.exit(code ?? 1));

@@ -102,8 +102,9 @@ export class LastfmSessions {
     return new Map(this.#sessions);
   }
 
+  /** Puts back the session keys written; logins and tokens under way go on. */
   importRecords(records: ReadonlyMap<string, unknown>): void {
-    this.reset();
+    this.#sessions.clear();
     for (const [key, session] of records) this.#sessions.set(key, session as Session);
   }
 }

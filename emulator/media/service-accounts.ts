@@ -181,8 +181,9 @@ export class ServiceAccounts {
     return new Map(this.#credentials);
   }
 
+  /** Puts back the credentials written; logins and codes under way go on. */
   importRecords(records: ReadonlyMap<string, unknown>): void {
-    this.reset();
+    this.#credentials.clear();
     for (const [credential, account] of records) this.#credentials.set(credential, account as ServiceAccount);
   }
 }

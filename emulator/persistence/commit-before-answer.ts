@@ -1,12 +1,11 @@
 // A request that may write is kept before it is answered: the first byte of its answer (its head, a
 // body chunk or its end) waits for the commit of what it changed. When the commit fails, the answer the
 // route gave is dropped and the caller is told the change was not kept (507 on a full disk, 503 else),
-// and the store has put its memory back as it was written. A read's touches are written a little later.
+// and the store has put its memory back as it was written. A read's touches are written a little later;
+// a read that hands out something kept is committed first, as a write is.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { keptBeforeAnswer } from './request-hints';
 import { StateNotSavedError, type StateDatabase } from './state-database';
-
-/** Methods that only read. */
-const READING = new Set(['GET', 'HEAD', 'OPTIONS']);
 
 export const STATE_DISK_FULL = 'STATE_DISK_FULL';
 export const STATE_NOT_SAVED = 'STATE_NOT_SAVED';
@@ -20,7 +19,7 @@ export function keepBeforeAnswer(keeper: Keeper, req: IncomingMessage, res: Serv
   const method = (req.method ?? 'GET').toUpperCase();
   const path = (req.url ?? '/').split('?')[0]!;
   const authorization = req.headers.authorization;
-  if (READING.has(method)) {
+  if (!keptBeforeAnswer(method, path)) {
     res.once('finish', () => keeper.noteRequest(method, path, authorization));
     return;
   }

@@ -101,7 +101,8 @@ export class FolderLock {
       if (held && held.host === owner.host && processAlive(held.pid))
         throw new StateFolderError(
           `The data folder ${folder} is in use by another emulator (process ${held.pid}, started ${held.started}). ` +
-            'Stop that one first, or give this one a folder of its own with VELMUR_EMULATOR_DATA_DIR.',
+            'Stop that one first, or give this one a folder of its own with VELMUR_EMULATOR_DATA_DIR. ' +
+            `If no emulator runs there (the machine restarted and another program took that process number), delete ${path}.`,
         );
       // Its process is gone: the lock is stale.
       rmSync(path, { force: true });

@@ -9,6 +9,7 @@ import { REALTIME_PATH_PREFIX } from '../realtime/realtime-service';
 export type TouchedTables = readonly string[] | 'all';
 
 const SHOP = ['commerce', 'auth', 'shares'];
+const MEDIA_TABLES = ['auth', 'lastfm', 'service_accounts'];
 
 /** REST paths (under the base path) by their first segments, most specific first. */
 const REST_TABLES: readonly [prefix: string, tables: readonly string[]][] = [
@@ -40,6 +41,22 @@ const REST_TABLES: readonly [prefix: string, tables: readonly string[]][] = [
 /** Answers that only read. */
 const READING = new Set(['GET', 'HEAD', 'OPTIONS']);
 
+/**
+ * Reads that hand out something kept, which the caller holds from then on: a session of a Google
+ * sign-in, a Last.fm session key traded for its one-use token, a service credential that becomes the
+ * caller's. Each is committed before its answer, as a write is.
+ */
+const READS_THAT_KEEP: readonly RegExp[] = [
+  new RegExp(`^${REST_BASE_PATH}/oauth/google/callback$`),
+  new RegExp(`^${MEDIA_API_BASE_PATH}/lastfm/session$`),
+  new RegExp(`^${MEDIA_API_BASE_PATH}/token/[^/]+$`),
+];
+
+/** Whether what the request changed must be committed before its answer leaves. */
+export function keptBeforeAnswer(method: string, path: string): boolean {
+  return !READING.has(method.toUpperCase()) || READS_THAT_KEEP.some((pattern) => pattern.test(path));
+}
+
 export function tablesTouchedBy(method: string, path: string): TouchedTables {
   const reading = READING.has(method.toUpperCase());
   if (path.startsWith(`${REST_BASE_PATH}/`)) {
@@ -48,7 +65,9 @@ export function tablesTouchedBy(method: string, path: string): TouchedTables {
     const found = REST_TABLES.find(([prefix]) => rest === prefix || rest.startsWith(`${prefix}/`));
     return found ? ['auth', ...found[1]] : 'all';
   }
-  if (path.startsWith(`${MEDIA_API_BASE_PATH}/`)) return reading ? ['auth', 'lastfm', 'service_accounts'] : 'all';
+  // Of what is kept, the media API changes only the linked Last.fm and service accounts (a play it is
+  // told of is a record of the run), so that a scrobble compares those and not every account's library.
+  if (path.startsWith(`${MEDIA_API_BASE_PATH}/`)) return MEDIA_TABLES;
   if (path.startsWith('/pay/')) return reading ? [] : SHOP;
   // Statuses, streams and commands of the realtime service end with the run; friendships change over REST.
   if (path.startsWith(REALTIME_PATH_PREFIX)) return [];

@@ -102,11 +102,20 @@ export function startFromBackup(folder: string): StoreStatus {
   if (!existsSync(backup))
     throw new StateFolderError(`No copy of a clean stop is in ${folder} (${BACKUP_FILE}); start without ${STATE_FROM_BACKUP_SETTING}.`);
   const path = join(folder, DATABASE_FILE);
+  // The copy is checked, and put beside the files found, before any of them is moved.
+  const incoming = `${path}.from-backup`;
+  copyFileSync(backup, incoming);
+  if (readCopy(incoming) === 'damaged') {
+    rmSync(incoming, { force: true });
+    throw new StateFolderError(
+      `The copy of the last clean stop, ${backup}, is damaged too. Nothing was changed; move the folder away to start empty.`,
+    );
+  }
   const aside = join(folder, `damaged-${new Date().toISOString().replace(/[:.]/g, '-')}`);
   mkdirSync(aside, { mode: 0o700 });
   for (const name of [DATABASE_FILE, `${DATABASE_FILE}-wal`, `${DATABASE_FILE}-shm`, STATUS_FILE])
     if (existsSync(join(folder, name))) renameSync(join(folder, name), join(aside, name));
-  copyFileSync(backup, path);
+  renameSync(incoming, path);
   console.log(`[Emulator] started from the copy of the last clean stop; the files found are in ${aside}`);
   return { held: true, clean: true, commits: 0 };
 }

@@ -1,6 +1,7 @@
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { signedRequest } from '../auth/testing/signed-request';
 import { createCatalogue } from '../catalogue';
@@ -9,7 +10,7 @@ import { createEmulatorState } from '../context';
 import type { DomainStores } from '../stores';
 import { captchaAnswer, createVerifiedUser } from '../rest/accounts';
 import { startEmulator, type RunningEmulator } from '../server';
-import { LEGACY_STATE_FILE, PICTURES_FOLDER, StateDatabase } from './state-database';
+import { BACKUP_FILE, DATABASE_FILE, LEGACY_STATE_FILE, PICTURES_FOLDER, StateDatabase } from './state-database';
 
 const catalogue = createCatalogue('state-database-test');
 const root = mkdtempSync(join(tmpdir(), 'velmur-state-'));
@@ -35,6 +36,35 @@ async function signIn(emu: RunningEmulator, username: string, password: string) 
 
 const png = (seed: number) => Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), Buffer.from([seed])]);
 const dataUri = (bytes: Buffer) => `data:image/png;base64,${bytes.toString('base64')}`;
+
+const CALLBACK = 'http://localhost/callback';
+
+/** An emulator on a new folder with one signed-in user; stopped after `use`, the disk as it should be. */
+async function withUser(
+  username: string,
+  use: (emu: RunningEmulator, user: { id: string }, bearer: string) => Promise<void>,
+): Promise<void> {
+  const emu = await startEmulator({ catalogue, dataDir: newFolder() });
+  try {
+    const user = createVerifiedUser(emu.control, { username, email: `${username}@example.test`, password: 'pass word 8' });
+    const { access_token } = await signIn(emu, username, 'pass word 8');
+    await use(emu, user, access_token);
+  } finally {
+    emu.stateDatabase!.simulateFullDisk = false;
+    await emu.stop();
+  }
+}
+
+/** A one-use token of a finished Last.fm login. */
+const lastfmToken = (emu: RunningEmulator, userId: string) =>
+  emu.control.stores.lastfm.finishLogin(emu.control.stores.lastfm.beginLogin(userId, CALLBACK), 'kept_fm')!.token;
+const lastfmSession = (emu: RunningEmulator, bearer: string, token: string) =>
+  signedRequest(emu.urls.primary, 'media', `/media-api/lastfm/session?token=${token}`, { bearer });
+const claimCredential = (emu: RunningEmulator, bearer: string, credential: string) =>
+  signedRequest(emu.urls.primary, 'media', '/media-api/token/vk', {
+    bearer,
+    headers: { 'X-Platform': 'vk', 'X-Platform-Token': credential },
+  });
 
 /** Every kept store's records, as plain JSON. */
 function everyRecord(state: DomainStores): Json {
@@ -278,6 +308,105 @@ describe('the state database', () => {
     } finally {
       await emu.stop();
     }
+  });
+
+  it('keeps what a read hands out (a Last.fm session key, a claimed service credential) before its answer, or refuses it', async () => {
+    await withUser('gus_kept', async (emu, user, bearer) => {
+      const { lastfm, serviceAccounts } = emu.control.stores;
+      const credential = serviceAccounts.issue('vk', 'gus_vk', null);
+      const kept = emu.stateDatabase!;
+      kept.save();
+
+      kept.simulateFullDisk = true;
+      expect((await lastfmSession(emu, bearer, lastfmToken(emu, user.id))).status).toBe(507);
+      expect((await claimCredential(emu, bearer, credential)).status).toBe(507);
+      expect([...lastfm.exportRecords().values()]).toEqual([]);
+      expect(serviceAccounts.accountOf(credential)?.userId).toBeNull();
+
+      kept.simulateFullDisk = false;
+      const session = await lastfmSession(emu, bearer, lastfmToken(emu, user.id));
+      const claim = await claimCredential(emu, bearer, credential);
+      expect([session.status, claim.status]).toEqual([200, 200]);
+      // Written by the time the answers arrived, not a moment after.
+      expect(kept.pendingChanges()).toBe(0);
+      expect(lastfm.ownerOf((session.json() as { session_key: string }).session_key)).toBe(user.id);
+    });
+  });
+
+  it("takes back only what a refused write changed: a room's chat and a login under way go on", async () => {
+    await withUser('hal_kept', async (emu, user, bearer) => {
+      const { chats, lastfm, serviceAccounts } = emu.control.stores;
+      const room = 'room_kept';
+      chats.add(room, user.id, 'said in the room', null);
+      const kept = emu.stateDatabase!;
+      kept.save();
+      const login = lastfm.beginLogin(user.id, CALLBACK);
+      const serviceLogin = serviceAccounts.begin('vk', CALLBACK, user.id).id;
+      const credential = serviceAccounts.issue('vk', 'hal_vk', null);
+
+      kept.simulateFullDisk = true;
+      // Said while the disk is full: its id is not written, so it goes with the refused write.
+      chats.add(room, user.id, 'said while full', null);
+      const message = await signedRequest(emu.urls.primary, 'rest', '/api/chat/global', { bearer, body: { content: 'not kept' } });
+      const session = await lastfmSession(emu, bearer, lastfmToken(emu, user.id));
+      const claim = await claimCredential(emu, bearer, credential);
+      expect([message.status, session.status, claim.status]).toEqual([507, 507, 507]);
+
+      expect(chats.messages(room).map((m) => m.content)).toEqual(['said in the room']);
+      expect(chats.messages('global').map((m) => m.content)).toEqual([]);
+      expect(lastfm.login(login)).toBeDefined();
+      expect(serviceAccounts.login(serviceLogin)).toBeDefined();
+      kept.simulateFullDisk = false;
+      const next = chats.add(room, user.id, 'said once space is back', null);
+      expect(chats.messages(room).filter((m) => m.id === next.id)).toHaveLength(1);
+      expect(lastfm.finishLogin(login, 'hal_fm')).toBeDefined();
+    });
+  });
+
+  it('refuses aloud a second start on a database another emulator holds, even when its lock file is gone', async () => {
+    const dataDir = newFolder();
+    const emu = await startEmulator({ catalogue, dataDir });
+    try {
+      rmSync(join(dataDir, 'emulator.lock'));
+      const second = () => new StateDatabase(dataDir, createEmulatorState(loadEmulatorConfig({}), catalogue));
+      expect(second).toThrow(new RegExp(`The database in ${dataDir} is held by another process`));
+      expect(existsSync(join(dataDir, 'emulator.lock'))).toBe(false);
+    } finally {
+      await emu.stop();
+    }
+  });
+
+  it('makes its copy at a clean stop over what a stop cut short left of the last one', async () => {
+    const dataDir = newFolder();
+    const emu = await startEmulator({ catalogue, dataDir });
+    createVerifiedUser(emu.control, { username: 'ida_kept', email: 'ida@example.test', password: 'pass word 6' });
+    emu.stateDatabase!.save();
+    const copy = join(dataDir, BACKUP_FILE);
+    writeFileSync(`${copy}.tmp`, Buffer.concat([Buffer.from('SQLite format 3\0'), Buffer.alloc(3000, 7)]));
+    await emu.stop();
+    expect(existsSync(`${copy}.tmp`)).toBe(false);
+    const restored = createEmulatorState(loadEmulatorConfig({}), catalogue);
+    const kept = new StateDatabase(dataDir, restored);
+    try {
+      expect(kept.load()).toBe(true);
+      expect(restored.auth.store.userByUsername('ida_kept')).toBeDefined();
+      expect(statSync(copy).size).toBeGreaterThan(0);
+    } finally {
+      await kept.close({ save: false });
+    }
+  });
+
+  it('refuses aloud a start over a record that cannot be read, naming the file and the record', async () => {
+    const dataDir = newFolder();
+    const emu = await startEmulator({ catalogue, dataDir });
+    const user = createVerifiedUser(emu.control, { username: 'jo_kept', email: 'jo@example.test', password: 'pass word 5' });
+    await emu.stop();
+    const db = new Database(join(dataDir, DATABASE_FILE));
+    db.prepare('UPDATE auth SET value = ? WHERE key = ?').run('{"id": "broken', `user:${user.id}`);
+    db.close();
+    await expect(startEmulator({ catalogue, dataDir })).rejects.toThrow(
+      new RegExp(`${DATABASE_FILE} is damaged: its record "user:${user.id}" of "auth" cannot be read`),
+    );
   });
 
   it('reads the JSON state file of earlier versions once: the accounts survive the upgrade', async () => {

@@ -7,6 +7,7 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import { STATE_FROM_BACKUP_SETTING } from '../config';
 import type { EmulatorState } from '../context';
 import { readSnapshotFile, restoreSnapshot } from '../snapshot';
 import type { PictureRecord } from '../rest/social/picture-store';
@@ -18,6 +19,7 @@ import {
   keepPrivate,
   makeFolder,
   STATUS_FILE,
+  StateFolderError,
   StatusFile,
   type StoreStatus,
 } from './folder-guard';
@@ -199,6 +201,12 @@ export class StateDatabase {
     } catch (error) {
       this.#status.close();
       this.#lock.release();
+      // The lock file was taken over or removed while another emulator still holds the database.
+      if ((error as { code?: unknown }).code === 'SQLITE_BUSY')
+        throw new StateFolderError(
+          `The database in ${folder} is held by another process, though no lock names it. ` +
+            'Stop the other emulator first, or give this one a folder of its own with VELMUR_EMULATOR_DATA_DIR.',
+        );
       throw fullOr(error, folder);
     }
   }
@@ -263,7 +271,7 @@ export class StateDatabase {
     if (unlisted.length > 0) {
       const aside = join(this.folder, UNLISTED_PICTURES_FOLDER);
       mkdirSync(aside, { recursive: true, mode: 0o700 });
-      for (const name of unlisted) renameSync(join(this.#pictures, name), join(aside, name));
+      for (const name of unlisted) renameSync(join(this.#pictures, name), freeName(aside, name));
     }
     this.report.unlistedPictures = unlisted.length;
     return restored;
@@ -536,6 +544,8 @@ export class StateDatabase {
         this.save();
         this.#db.pragma('wal_checkpoint(TRUNCATE)');
         const backup = join(this.folder, BACKUP_FILE);
+        // What a stop cut short left of its copy is no database to copy into.
+        rmSync(`${backup}.tmp`, { force: true });
         await this.#db.backup(`${backup}.tmp`);
         renameSync(`${backup}.tmp`, backup);
         keepPrivate(this.folder, [backup]);
@@ -559,6 +569,18 @@ export class StateDatabase {
     if (failure !== undefined) throw stopFailure(failure, this.folder);
   }
 
+  /** A record's JSON as read back at start: one that does not parse refuses the start, naming it. */
+  #parse(text: string, table: string, key: string): unknown {
+    try {
+      return JSON.parse(text);
+    } catch {
+      throw new StateDatabaseError(
+        `The saved state in ${join(this.folder, DATABASE_FILE)} is damaged: its record "${key}" of "${table}" cannot be read. ` +
+          `To go on, start from the copy made at the last clean stop with ${STATE_FROM_BACKUP_SETTING}=1, or move the folder away to start empty.`,
+      );
+    }
+  }
+
   /** A table's records, a list's entries read back in order. */
   #readTable(table: string): Map<string, unknown> {
     const texts = statement(this.#db, `SELECT key, value FROM "${table}" ORDER BY rowid`).all() as { key: string; value: string }[];
@@ -574,7 +596,7 @@ export class StateDatabase {
         list = { entries: [], positions: [] };
         lists.set(row.key, list);
       }
-      list.entries.push(JSON.parse(row.value));
+      list.entries.push(this.#parse(row.value, table, row.key));
       list.positions.push(row.position);
     }
     const written = this.#written.get(table)!;
@@ -582,7 +604,7 @@ export class StateDatabase {
     for (const { key, value } of texts) {
       written.texts.set(key, value);
       if (value !== LIST_HEADER) {
-        records.set(key, JSON.parse(value));
+        records.set(key, this.#parse(value, table, key));
         continue;
       }
       const list = lists.get(key) ?? { entries: [], positions: [] };
@@ -605,6 +627,13 @@ export class StateDatabase {
   }
 }
 
+/** A name in `folder` that no file holds yet: `name`, else `name.1`, `name.2` … (a file moved aside never replaces another). */
+function freeName(folder: string, name: string): string {
+  let path = join(folder, name);
+  for (let n = 1; existsSync(path); n++) path = join(folder, `${name}.${n}`);
+  return path;
+}
+
 function takeLock(folder: string): FolderLock {
   try {
     return FolderLock.take(folder);
@@ -615,7 +644,8 @@ function takeLock(folder: string): FolderLock {
 
 /** Opens the database for this process alone: its log's index in memory (no "-shm" file), each commit in the log before it returns. */
 function openDatabase(path: string): Database.Database {
-  const db = new Database(path);
+  // Nothing else of this process opens it: a lock held elsewhere refuses at once instead of after a wait.
+  const db = new Database(path, { timeout: 0 });
   try {
     db.pragma('locking_mode = EXCLUSIVE');
     db.pragma('journal_mode = WAL');

@@ -156,6 +156,14 @@ describe('the kept state under faults', { timeout: 60_000 }, () => {
       const { output } = await refusal(folder);
       expect(output).toMatch(/damaged/);
       expect(output).toContain('VELMUR_EMULATOR_STATE_FROM_BACKUP=1');
+      // A damaged copy is refused before anything found is moved.
+      const backup = join(folder, BACKUP_FILE);
+      const good = readFileSync(backup);
+      writeFileSync(backup, Buffer.alloc(good.length, 0x17));
+      const found = folderHashes(folder);
+      expect((await refusal(folder, { VELMUR_EMULATOR_STATE_FROM_BACKUP: '1' })).output).toMatch(/damaged too\. Nothing was changed/);
+      expect(folderHashes(folder)).toEqual(found);
+      writeFileSync(backup, good);
       const restored = await start(folder, { VELMUR_EMULATOR_STATE_FROM_BACKUP: '1' });
       expect(await readBack(as(ann, restored.base))).toEqual(kept);
       await kill(restored, 'SIGTERM');

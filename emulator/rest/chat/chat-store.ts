@@ -168,7 +168,13 @@ export class ChatStore {
     return records;
   }
 
+  /**
+   * Puts back what was written. A room's chat, never written, stays as it is, but for messages whose ids
+   * were not written either (a room message whose own write failed).
+   */
   importRecords(records: ReadonlyMap<string, unknown>): void {
+    const rooms = [...this.#messages].filter(([channel]) => channel.startsWith(ROOM_PREFIX));
+    const roomReads = [...this.#reads].filter(([key]) => key.includes(`\n${ROOM_PREFIX}`));
     this.reset();
     const messages: StoredMessage[] = [];
     for (const [key, value] of records) {
@@ -185,5 +191,11 @@ export class ChatStore {
       if (list) list.push(message);
       else this.#messages.set(message.channel, [message]);
     }
+    const written = (id: string) => Number(id.slice(1)) < this.#nextId;
+    for (const [channel, list] of rooms) {
+      const kept = list.filter((m) => written(m.id));
+      if (kept.length > 0) this.#messages.set(channel, kept);
+    }
+    for (const [key, messageId] of roomReads) if (written(messageId)) this.#reads.set(key, messageId);
   }
 }
