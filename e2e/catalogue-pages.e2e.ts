@@ -136,6 +136,21 @@ describe('catalogue pages in Chromium', () => {
     await page.context().close();
   });
 
+  it("lists each song an artist features on once in the artist page's Feats", async () => {
+    // The artist whose features are most often copied onto a further service.
+    const featured = catalogue.artists
+      .map((a) => ({ a, copies: catalogue.songs.filter((s) => s.artists.slice(1).some((x) => x.id === a.id)).length }))
+      .sort((x, y) => y.copies - x.copies)[0]!.a;
+    const page = await openSignedInShell(stack, { username: `fea${Date.now()}`, nickname: 'Fea' });
+    await page.goto(new URL(`/artist/${featured.source}/${encodeURIComponent(featured.id)}`, stack.app.url).href);
+    const feats = topPage(page).getByRole('region', { name: 'Feats' });
+    await feats.waitFor({ timeout: 20_000 });
+    const names = await feats.getByRole('button').evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label') ?? ''));
+    expect(names.length).toBeGreaterThan(0);
+    expect(new Set(names).size).toBe(names.length);
+    await page.context().close();
+  });
+
   it("marks the album's playing song in the primary colour, started from the page's Play", async () => {
     const page = await openSignedInShell(stack, { username: `mar${Date.now()}`, nickname: 'Mar' });
     await page.goto(new URL(`/album/soundcloud/${encodeURIComponent(album.id)}`, stack.app.url).href);
