@@ -71,6 +71,13 @@ describe('the music screens in every theme', () => {
       shown.push(...(await contrastFailures(page, '[role="dialog"]:last-of-type', { gradients: true })));
       await page.keyboard.press('Escape');
       await sheet.getByRole('button', { name: 'Translate' }).waitFor({ state: 'detached' });
+      // The speed sheet's scale.
+      await route.getByRole('button', { name: /^Playback speed/ }).click();
+      const speed = page.getByRole('dialog').last();
+      await speed.getByText('0.5x', { exact: true }).waitFor();
+      shown.push(...(await contrastFailures(page, '[role="dialog"]:last-of-type', { gradients: true })));
+      await page.keyboard.press('Escape');
+      await speed.getByText('0.5x', { exact: true }).waitFor({ state: 'detached' });
       await page.keyboard.press('Escape');
       await route.waitFor({ state: 'detached' });
       return shown;
@@ -159,7 +166,7 @@ describe('the music screens in every theme', () => {
     const panel = page.getByTestId('quick-search-panel');
     const summary = await inEveryTheme(page, async (where) => {
       await page.click('[data-tab-index="2"]');
-      await page.getByRole('searchbox', { name: 'Search music' }).pressSequentially('zy', { delay: 20 });
+      await page.getByRole('searchbox', { name: 'Search music' }).fill('zy');
       await panel.getByRole('listitem').first().waitFor();
       const shown = await contrastFailures(page, '[data-testid="quick-search-panel"]');
       const frame = await panel.evaluate((form) => {
@@ -182,8 +189,9 @@ describe('the music screens in every theme', () => {
         !/0\.24s/.test(frame.transition)
       )
         shown.push({ text: `panel frame ${JSON.stringify(frame)}`, ratio: 0, needed: 0, color: '', background: want, where });
-      await page.goBack();
-      await page.goBack();
+      // A tap beside the panel closes it.
+      await page.getByTestId('quick-search-scrim').click({ position: { x: 195, y: 80 } });
+      await panel.waitFor({ state: 'detached' });
       return shown;
     });
     expect(summary).toEqual([]);

@@ -1,10 +1,14 @@
-// The colour the lyrics and their settings sheet write in. Over the dark player backdrop it is white, at
-// the alphas each text uses; over a light backdrop (a light theme) white would not show, so the theme's
-// own text colours take its place.
+// The colour the lyrics and their settings sheet write in. Over the dark player backdrop or artwork it is
+// white, at the alphas each text uses; over a light backdrop (a light theme without artwork) white would
+// not show, so the theme's own text colours take its place.
 import type { CSSProperties } from 'react';
 import { blueOf, type Color, greenOf, redOf, toCss } from '../../../ui/theme/color';
 import { useAppColors } from '../../../ui/theme/app-colors';
 import { useTheme } from '../../../ui/theme/theme-context';
+import { useWatch } from '../../../host/state';
+import { appSettingsProvider } from '../../../storage/app-settings-notifier';
+import { customItemsProvider } from '../../../ui/neighbours';
+import { drawsOnArtwork } from '../now-playing/screen-rules';
 
 const rgbTriplet = (c: Color) => `${redOf(c)}, ${greenOf(c)}, ${blueOf(c)}`;
 
@@ -23,8 +27,15 @@ export function lyricsInkStyle(light: boolean, onSurface: Color, onSurfaceVarian
   return { '--lyrics-ink': rgbTriplet(onSurface), '--lyrics-muted': muted, '--lyrics-faint': muted } as CSSProperties;
 }
 
-export function useLyricsInk(): CSSProperties {
+/**
+ * The ink of the lyrics over the player (`overPlayer`: white over its cover or custom background, as over
+ * the dark player) or of a sheet on its own card (by the theme's brightness alone).
+ */
+export function useLyricsInk(overPlayer: boolean): CSSProperties {
   const theme = useTheme();
   const colors = useAppColors();
-  return lyricsInkStyle(theme.brightness === 'light', colors.onSurface, colors.onSurfaceVariant);
+  const playerBg = useWatch(appSettingsProvider, (s) => s.player.playerBg);
+  const custom = useWatch(customItemsProvider);
+  const light = theme.brightness === 'light' && !(overPlayer && drawsOnArtwork(playerBg, custom));
+  return lyricsInkStyle(light, colors.onSurface, colors.onSurfaceVariant);
 }

@@ -27,7 +27,7 @@ export function LyricsSettingsSheet({ shown, song }: { shown: LyricsPanelModel; 
   const haptic = (kind: 'selection' | 'light') => container.read(hapticsProvider).impact(kind);
   const { prefs } = state;
   const cardBackground = toCss(colors.surfaceContainerHighest);
-  const ink = useLyricsInk();
+  const ink = useLyricsInk(false);
   const hasSynced = state.syncedLines !== null;
   const hasPlain = !hasSynced && (state.plainText ?? '') !== '';
   const offset = state.offsetSeconds;

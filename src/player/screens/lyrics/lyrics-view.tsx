@@ -126,7 +126,7 @@ function LyricsPanel({ shown, song }: { shown: LyricsPanelModel; song: Song }) {
   };
   const userScroll = () => model.onScrollStart();
   const body = lyricsBody(state, model, openAnnotation);
-  const ink = useLyricsInk();
+  const ink = useLyricsInk(true);
 
   return (
     <section
