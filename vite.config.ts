@@ -1,12 +1,13 @@
 import { readdirSync, existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { chunkModulesPlugins } from './scripts/chunk-modules.ts';
 import { EARLY_ENTRY, earlyEntryPlugin } from './scripts/early-entry.ts';
 import { entrySizeReportPlugin } from './scripts/entry-size-report.ts';
 import { firstScreenChunk } from './scripts/first-screen-chunk.ts';
 import { fontFacesPlugin } from './scripts/font-faces.ts';
+import { maskSigningKey } from './src/core/signing-key-mask.ts';
 
 // The browser tests build with `--mode e2e`, which adds their own pages (e2e/pages/*.html) beside the app.
 // Each page's script is loaded by a dynamic import (the plugin below), so that what a test page uses never
@@ -57,7 +58,16 @@ function packagePattern(packages: readonly string[]): RegExp {
 const chunkModules = chunkModulesPlugins({ root: import.meta.dirname });
 const firstScreen = firstScreenChunk({ appEntry: resolve(import.meta.dirname, 'index.html'), sources: APP_SOURCES });
 
+// The request-signing keys are given to the build in clear (VITE_VELMUR_*_SIGNING_KEY, from the environment
+// or a .env file) and reach the bundle only masked; the app's code never reads the clear variables.
+function maskedSigningKeys(mode: string): string {
+  const env = loadEnv(mode, import.meta.dirname, 'VITE_VELMUR_');
+  const masked = (value: string | undefined) => (value ? maskSigningKey(value) : undefined);
+  return JSON.stringify({ rest: masked(env.VITE_VELMUR_REST_SIGNING_KEY), media: masked(env.VITE_VELMUR_MEDIA_SIGNING_KEY) });
+}
+
 export default defineConfig(({ mode }) => ({
+  define: { __VELMUR_MASKED_SIGNING_KEYS__: maskedSigningKeys(mode) },
   plugins: [
     react(),
     fontFacesPlugin(),

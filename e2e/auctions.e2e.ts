@@ -79,6 +79,41 @@ describe('the auctions', () => {
     await expect.poll(() => balance(a)).toBe('Balance: 199 Ɗ');
   });
 
+  it('is live for both: B sees A’s new lot at once; when B buys it, A’s market and balance follow without a reload, and a tab switch brings the balance up to date', async () => {
+    const seller = await newUser('anna', 0, ['t-virtuoso']);
+    const buyer = await newUser('boris', 1000);
+    const phone = { viewport: { width: 390, height: 844 } };
+    const a = await openShellAs(stack, seller, phone);
+    const b = await openShellAs(stack, buyer, phone);
+    await openAuctions(b);
+    await b.getByText('No items in market').waitFor({ timeout: 10_000 });
+    await openAuctions(a);
+    await a.getByRole('tab', { name: 'Sell', exact: true }).click();
+    await a.getByRole('button', { name: 'Sell Virtuoso', exact: true }).click();
+    await a.getByRole('textbox', { name: 'Price in coins' }).fill('210');
+    await a.getByRole('button', { name: 'Sell', exact: true }).click();
+    await a.getByText('Active', { exact: true }).waitFor({ timeout: 10_000 });
+    await a.getByRole('tab', { name: 'Market', exact: true }).click();
+    await a.getByRole('button', { name: 'Virtuoso: You', exact: true }).waitFor();
+
+    const lot = b.getByRole('button', { name: 'Buy Virtuoso for 210 coins', exact: true });
+    await lot.waitFor({ timeout: 8_000 });
+    await lot.click();
+    await b.getByRole('button', { name: 'Buy', exact: true }).click();
+    await expect.poll(() => balance(b), { timeout: 10_000 }).toBe('Balance: 790 Ɗ');
+
+    await a.getByRole('button', { name: 'Virtuoso: You', exact: true }).waitFor({ state: 'detached', timeout: 8_000 });
+    await expect.poll(() => balance(a), { timeout: 8_000 }).toBe('Balance: 199 Ɗ');
+    await a.getByRole('tab', { name: 'My Items', exact: true }).click();
+    await a.getByText('Completed', { exact: true }).waitFor();
+
+    // Coins given while A is on another tab show when the market tab is shown again.
+    await a.click('[data-tab-index="3"]');
+    await postControl(stack.emulator, '/commerce/coins', { userId: seller, coins: 50 });
+    await a.click('[data-tab-index="5"]');
+    await expect.poll(() => balance(a), { timeout: 8_000 }).toBe('Balance: 249 Ɗ');
+  });
+
   it('a cancelled lot returns its item to the seller’s sellable items', async () => {
     const seller = await newUser('canceller', 0, ['t-virtuoso']);
     const a = await openShellAs(stack, seller);

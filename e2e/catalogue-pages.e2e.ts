@@ -189,6 +189,8 @@ describe('catalogue pages in Chromium', () => {
       .click();
     const artistPage = topPage(page);
     await artistPage.getByRole('heading', { level: 1, name: artist.name }).waitFor();
+    // The page's scroll thumb shows once the page is drawn.
+    await artistPage.locator('[data-part="scroll-thumb-layer"][data-visible="true"]').waitFor();
     await artistPage.getByRole('button', { name: 'Follow', exact: true }).click();
     await artistPage.getByRole('button', { name: 'Unfollow', pressed: true }).waitFor();
     await expect
@@ -206,6 +208,7 @@ describe('catalogue pages in Chromium', () => {
     await albumCard.click();
     const albumPage = topPage(page);
     await albumPage.getByRole('heading', { level: 1, name: album.title }).waitFor();
+    await albumPage.locator('[data-part="scroll-thumb-layer"][data-visible="true"]').waitFor();
     await albumPage.getByRole('button', { name: 'Play' }).and(page.locator(':not([disabled])')).waitFor();
     await albumPage.getByRole('button', { name: 'Add to library' }).click();
     await albumPage.getByRole('button', { name: 'Remove from library', pressed: true }).waitFor();
@@ -217,9 +220,26 @@ describe('catalogue pages in Chromium', () => {
       )
       .toEqual([album.id]);
 
-    // After a reload the library shows the artist, whose page says it is followed.
+    // After a reload the album's page knows it is saved, though the library's Albums tab has not been shown.
     await page.reload();
     await page.getByTestId('main-shell').waitFor();
+    const again = await searchArtists(page, artist.name);
+    const artistTile = again.getByRole('button', { name: new RegExp(`^${artist.name}(,|$)`) }).first();
+    await artistTile.click();
+    const artistAgain = topPage(page);
+    await artistAgain.getByRole('heading', { level: 1, name: artist.name }).waitFor();
+    const albumAgain = artistAgain
+      .getByRole('region', { name: 'Albums' })
+      .getByRole('button', { name: new RegExp(album.title) })
+      .first();
+    await albumAgain.scrollIntoViewIfNeeded();
+    await albumAgain.click();
+    await topPage(page).getByRole('heading', { level: 1, name: album.title }).waitFor();
+    await topPage(page).getByRole('button', { name: 'Remove from library', pressed: true }).waitFor();
+    await closeTop(page, albumAgain);
+    await closeTop(page, artistTile);
+
+    // The library shows the artist, whose page says it is followed.
     await page.click('[data-tab-index="1"]');
     const library = page.getByTestId('library_view');
     await library.getByRole('tab', { name: 'Artists' }).click();

@@ -61,7 +61,7 @@ async function enterRoom(page: Page, how: { create: string } | { code: string })
 }
 
 describe('chats in Chromium', () => {
-  it('talks live in the chat of a room both are in', async () => {
+  it("talks live in the chat of a room both are in, and opens the sender's profile from the name line", async () => {
     const stamp = Date.now();
     const host = await account(`host${stamp}`, 'Hosta');
     const guest = await account(`guest${stamp}`, 'Guesto');
@@ -79,6 +79,9 @@ describe('chats in Chromium', () => {
     await messages(host.page).filter({ hasText: 'Great pick' }).waitFor();
     await send(host.page, 'Next one is better');
     await messages(guest.page).filter({ hasText: 'Next one is better' }).waitFor();
+    // A tap on the sender's name line opens the sender's profile, as the avatar does.
+    await messages(host.page).filter({ hasText: 'Great pick' }).getByRole('button', { name: 'Guesto', exact: true }).click();
+    await host.page.getByTestId('user-profile-page').last().getByText('Guesto').first().waitFor({ timeout: 10_000 });
   });
 
   it('talks live, replies with a track, counts and clears unread messages, keeps a failed text, and answers a friend request', async () => {
@@ -127,6 +130,9 @@ describe('chats in Chromium', () => {
     await question.getByRole('button', { name: /Want to hear something/ }).click({ button: 'right' });
     await bob.page.getByRole('button', { name: 'Reply' }).click();
     await chatScreen(bob.page).getByTestId('reply-bar').filter({ hasText: 'Want to hear something?' }).waitFor();
+    // The field has the focus: what he types at once is the answer.
+    await bob.page.keyboard.type('Yes');
+    await expect.poll(() => input(bob.page).inputValue()).toBe('Yes');
     await chatScreen(bob.page).getByRole('button', { name: 'Attach' }).click();
     await bob.page.getByRole('listbox', { name: 'Attach' }).getByText('Zyxqlamp 1').click();
     await chatScreen(bob.page).getByTestId('attachment-chip').waitFor();

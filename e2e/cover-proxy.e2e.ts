@@ -1,5 +1,6 @@
 // The built-in proxy in Chromium against the emulator: once it is on, the home tab's covers come
-// through the service's cover proxy at the size the card asks for, and every one of them loads.
+// through the service's cover proxy at the size the card asks for (the song rows' and cards' as well as
+// the albums' and playlists'), and every one of them loads.
 import type { Response } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openSignedInShell, startStack, type Stack } from './support/stack';
@@ -46,6 +47,14 @@ describe('covers through the built-in proxy', () => {
         { timeout: 10_000 },
       )
       .toBe(true);
+    // The song rows' and cards' covers too, not only the albums' and playlists'.
+    const songCovers = page.locator('[data-page-key="home_view"] [data-part="cover"] img');
+    await expect.poll(() => songCovers.count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    expect(
+      (await songCovers.evaluateAll((imgs) => (imgs as HTMLImageElement[]).map((img) => img.getAttribute('src') ?? ''))).filter(
+        (src) => /^https?:/.test(src) && !src.includes('/media-api/covers?url='),
+      ),
+    ).toEqual([]);
     const first = await proxied.first().getAttribute('src');
     const asked = Number(new URL(first!).searchParams.get('max_size'));
     expect(asked).toBeGreaterThan(0);

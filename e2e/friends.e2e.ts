@@ -45,9 +45,9 @@ describe('friends and profiles in Chromium', () => {
     const found = tabs(a.page).locator(`[data-user="${b.id}"]`);
     await found.getByRole('button', { name: 'Add to friends' }).click();
     await expect.poll(() => stack.emulator.control.stores.friendRequests.outgoing(a.id).length).toBe(1);
-    await tabs(a.page).getByRole('button', { name: 'Search' }).click();
+    await tabs(a.page).getByRole('button', { name: 'Close search' }).click();
     await segment(a.page, /^Outgoing \(1\)$/).click();
-    await tabs(a.page).getByTestId('requests-list').getByRole('button', { name: 'Bob' }).waitFor();
+    await tabs(a.page).getByTestId('requests-list').getByRole('button', { name: 'Bob', exact: true }).waitFor();
 
     // B sees it in the feed and in the incoming segment, and opens A's profile from there.
     await b.page.click('[data-tab-index="0"]');
@@ -57,7 +57,7 @@ describe('friends and profiles in Chromium', () => {
     await expect.poll(() => b.page.getByRole('dialog').count()).toBe(0);
     await openFriends(b.page);
     await segment(b.page, /^Incoming \(1\)$/).click();
-    await tabs(b.page).getByTestId('requests-list').getByRole('button', { name: 'Ann' }).click();
+    await tabs(b.page).getByTestId('requests-list').getByRole('button', { name: 'Ann', exact: true }).click();
     await actions(b.page).getByRole('button', { name: 'Accept' }).click();
     await actions(b.page).getByRole('button', { name: 'Message' }).waitFor();
     await actions(b.page).getByRole('button', { name: 'Remove friend' }).waitFor();
@@ -70,6 +70,8 @@ describe('friends and profiles in Chromium', () => {
     await tabs(a.page).getByTestId('friends-list').locator(`[data-user="${b.id}"]`).getByRole('button', { name: 'Bob' }).press('Enter');
     await actions(a.page).getByRole('button', { name: 'Message' }).waitFor();
     await actions(a.page).getByRole('button', { name: 'Remove friend' }).waitFor();
+    // The profile page carries the scroll thumb, shown once the page is drawn.
+    await profilePage(a.page).locator('[data-part="scroll-thumb-layer"][data-visible="true"]').waitFor();
     await profilePage(a.page).getByRole('button', { name: 'Back' }).first().click();
 
     // B plays: A's tab lists B first, with the title; B's page shows the now-listening card.

@@ -1,5 +1,6 @@
-// Gifts in Chromium against the emulator: A wraps an item from the inventory and copies its link; B opens
-// the link's path on the app's address, claims the gift and owns it; a second claim is refused. A copy
+// Gifts in Chromium against the emulator: A wraps an item from the inventory, and its link is copied and
+// shown; A's own link offers no claim; B opens the link's path on the app's address, sees who sent it,
+// claims the gift and owns it; opened again it says it is claimed. A refused clipboard is said. A copy
 // offered on the market is not offered as a gift.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -36,7 +37,7 @@ async function openInventory(page: Page) {
 }
 
 describe('gifts', () => {
-  it('A wraps an item and copies the link; B opens it on the app, claims it and owns it; a second claim is refused', async () => {
+  it('A wraps an item, its link copied and shown; B sees who sent it, claims and owns it; opened again it is claimed', async () => {
     const giverId = await newUser('giver', ['t-virtuoso']);
     const takerId = await newUser('taker');
     const a = await openShellAs(stack, giverId, { permissions: ['clipboard-read', 'clipboard-write'] });
@@ -48,17 +49,29 @@ describe('gifts', () => {
     await a.getByText('Gift sent!').waitFor({ timeout: 10_000 });
     const link = await a.evaluate(() => navigator.clipboard.readText());
     expect(link).toMatch(new RegExp(`^https://${stack.emulator.config.shareHost}/gift/[A-Za-z0-9]{8}$`));
+    // The link is shown too, with a copy and a share button.
+    const wrap = a.getByTestId('gift_wrap_sheet');
+    expect(await wrap.getByRole('textbox', { name: 'Gift link' }).inputValue()).toBe(link);
+    await wrap.getByRole('button', { name: 'Share' }).waitFor();
+    await wrap.getByRole('button', { name: 'Copied' }).waitFor();
     await a.keyboard.press('Escape');
     // The wrapped item has left A's inventory.
     await a.getByRole('button', { name: 'Details: Virtuoso' }).waitFor({ state: 'detached', timeout: 10_000 });
 
-    const b = await openShellAs(stack, takerId);
+    // A's own link offers no Claim.
     const path = new URL(link).pathname;
+    await a.goto(new URL(path, stack.app.url).href);
+    const own = a.getByTestId('gift_claim_sheet');
+    await own.getByText('This is your own gift: send the link to the one it is for').waitFor({ timeout: 15_000 });
+    expect(await own.getByRole('button', { name: 'Claim' }).count()).toBe(0);
+
+    const b = await openShellAs(stack, takerId);
     await b.goto(new URL(path, stack.app.url).href);
     const sheet = b.getByTestId('gift_claim_sheet');
     await sheet.waitFor({ timeout: 15_000 });
     await sheet.getByRole('heading', { name: 'Virtuoso' }).waitFor();
     expect(await sheet.getByText('For you').count()).toBe(1);
+    expect(await sheet.getByTestId('gift_from').textContent()).toBe('From giver');
     await sheet.getByRole('button', { name: 'Claim' }).click();
     await sheet.getByRole('heading', { name: 'Gift claimed' }).waitFor({ timeout: 10_000 });
     expect(
@@ -70,14 +83,37 @@ describe('gifts', () => {
     await openInventory(b);
     await b.getByRole('button', { name: 'Details: Virtuoso' }).waitFor({ timeout: 10_000 });
 
+    // Opened again, it says at once that it is claimed, and offers no Claim.
     await b.goto(new URL(path, stack.app.url).href);
     const again = b.getByTestId('gift_claim_sheet');
-    await again.getByRole('button', { name: 'Claim' }).click({ timeout: 15_000 });
-    await again.getByText('This gift has already been claimed').waitFor({ timeout: 10_000 });
+    await again.getByText('This gift has already been claimed').waitFor({ timeout: 15_000 });
+    expect(await again.getByRole('button', { name: 'Claim' }).count()).toBe(0);
+    await again.getByRole('button', { name: 'Close' }).click();
+    await again.waitFor({ state: 'detached' });
     for (const p of [a, b]) await p.context().close();
   });
 
-  it('a wrapped title leaves every screen at once: the profile card, the shop card, the Sell tab and the inventory', async () => {
+  it('where the clipboard is refused, the made link stays shown and the sheet says it was not copied', async () => {
+    const giverId = await newUser('nocopy', ['t-virtuoso']);
+    const a = await openShellAs(stack, giverId);
+    await a.evaluate(() => {
+      navigator.clipboard.writeText = () => Promise.reject(new DOMException('Write permission denied.', 'NotAllowedError'));
+    });
+    await openInventory(a);
+    await a.getByRole('button', { name: 'Details: Virtuoso' }).click();
+    await a.getByRole('button', { name: 'Gift', exact: true }).click();
+    await a.getByRole('button', { name: 'Create gift link' }).click();
+    const wrap = a.getByTestId('gift_wrap_sheet');
+    await wrap
+      .getByRole('alert')
+      .filter({ hasText: 'Could not copy the link: select it and copy it yourself' })
+      .waitFor({ timeout: 10_000 });
+    expect(await wrap.getByRole('textbox', { name: 'Gift link' }).inputValue()).toMatch(/\/gift\/[A-Za-z0-9]{8}$/);
+    await wrap.getByRole('button', { name: 'Copy', exact: true }).waitFor();
+    await a.context().close();
+  });
+
+  it('an equipped title is unequipped before it is wrapped, and then leaves every screen at once: the profile card, the shop card, the Sell tab and the inventory', async () => {
     const giverId = await newUser('wrapper', ['t-virtuoso']);
     const a = await openShellAs(stack, giverId, { permissions: ['clipboard-read', 'clipboard-write'] });
     await openInventory(a);
@@ -95,6 +131,13 @@ describe('gifts', () => {
     await a.getByRole('button', { name: 'Sell Virtuoso', exact: true }).waitFor({ timeout: 10_000 });
     await a.getByRole('button', { name: 'Go to Inventory', exact: true }).click();
 
+    // An equipped title is not offered as a gift: its sheet unequips it, and then offers the gift.
+    await a.getByRole('button', { name: 'Details: Virtuoso' }).click();
+    const sheet = a.getByRole('dialog').last();
+    await sheet.getByRole('button', { name: 'Unequip', exact: true }).waitFor();
+    expect(await sheet.getByRole('button', { name: 'Gift', exact: true }).count()).toBe(0);
+    await sheet.getByRole('button', { name: 'Unequip', exact: true }).click();
+    await a.getByRole('button', { name: 'Equip: Virtuoso' }).waitFor({ timeout: 10_000 });
     await a.getByRole('button', { name: 'Details: Virtuoso' }).click();
     await a.getByRole('button', { name: 'Gift', exact: true }).click();
     await a.getByRole('button', { name: 'Create gift link' }).click();

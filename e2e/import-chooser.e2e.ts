@@ -135,6 +135,14 @@ describe('the import page in Chromium', () => {
     const page = await openImportPage();
     await page.getByRole('button', { name: /Import list/ }).click();
     const list = page.getByRole('textbox', { name: 'List of tracks' });
+    // On a short screen the layout is compact, closer round the service's icon.
+    const iconPadding = () => page.getByTestId('import_icon_area').evaluate((e) => getComputedStyle(e).paddingTop);
+    expect(await iconPadding()).toBe('16px');
+    const roomy = page.viewportSize()!;
+    await page.setViewportSize({ width: roomy.width, height: 520 });
+    await expect.poll(iconPadding).toBe('8px');
+    await page.setViewportSize(roomy);
+    await expect.poll(iconPadding).toBe('16px');
     await list.fill(`${met!.artist} - ${met!.title}\n${own!.artist} - ${own!.title}`);
     await page.getByRole('button', { name: 'Confirm' }).click();
     const result = page.getByTestId('target_selector');
@@ -148,11 +156,20 @@ describe('the import page in Chromium', () => {
     await result.getByText('0 tracks').first().waitFor();
     await result
       .getByRole('alert')
-      .getByText('No song of the list was found on YouTube. Go back to try another service, or confirm to create an empty playlist.')
+      .getByText('No song of the list was found on YouTube. Go back to try another service, or create an empty playlist.')
       .waitFor();
+    // Another destination: nothing would be added, and the notice and the button say so.
+    await result.getByText('Favorites', { exact: true }).click();
+    await result
+      .getByRole('alert')
+      .getByText('No song of the list was found on YouTube. Go back to try another service: there is nothing to add here.')
+      .waitFor();
+    expect(await result.getByRole('button', { name: 'Confirm' }).count()).toBe(0);
+    await result.getByRole('button', { name: 'Close', exact: true }).waitFor();
+    await result.getByText('Create new playlist', { exact: true }).click();
     // Nothing is made until the user still confirms.
     expect(await page.getByRole('button', { name: /^Nothing here/ }).count()).toBe(0);
-    await result.getByRole('button', { name: 'Confirm' }).click();
+    await result.getByRole('button', { name: 'Create empty playlist' }).click();
     await result.waitFor({ state: 'detached' });
     await page.getByRole('button', { name: /^Nothing here/ }).waitFor();
     await page.context().close();

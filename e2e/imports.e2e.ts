@@ -116,7 +116,7 @@ describe('importing device files', () => {
     ).toBe(0);
 
     // The row's swipe from the keyboard: the left arrow stands for the swipe that removes.
-    const swipe = page.locator('[data-list-id="offline"]').getByRole('group', { name: 'Bare Tune: swipe or use the arrow keys' });
+    const swipe = page.locator('[data-list-id="offline"]').getByRole('button', { name: /^Bare Tune,/ });
     await swipe.focus();
     await page.keyboard.press('ArrowLeft');
     await page.locator('[data-list-id="offline"]').getByRole('heading', { name: 'No downloaded tracks' }).waitFor({ timeout: 10_000 });

@@ -57,7 +57,7 @@ describe('the liked songs page in Chromium', () => {
     await page.getByRole('option', { name: /By title$/ }).click();
     const first = [...titles].sort((a, b) => (a.toLowerCase() < b.toLowerCase() ? -1 : a.toLowerCase() > b.toLowerCase() ? 1 : 0))[0]!;
     await expect
-      .poll(() => rows.first().getByRole('button').nth(1).getAttribute('aria-label'))
+      .poll(() => rows.first().getByRole('button').first().getAttribute('aria-label'))
       .toMatch(new RegExp(`^${escapeRegExp(first)},`));
 
     await list.getByRole('button', { name: 'Edit' }).click();
@@ -73,7 +73,113 @@ describe('the liked songs page in Chromium', () => {
   }, 60_000);
 });
 
+describe('the liked songs by keyboard in Chromium', () => {
+  it('each song is one tab stop: Tab goes from song to song and Enter plays the focused one', async () => {
+    const username = `kira${Date.now()}`;
+    const page = await openSignedInShell(stack, { username, nickname: 'Kira' });
+    const userId = authOf(stack.emulator.control).store.userByUsername(username)!.id;
+    await postControl(stack.emulator, '/library/seed', { userId, count: 3 });
+    const titles = libraryOf(stack.emulator.control)
+      .user(userId)
+      .favorites.map((f) => String(f.metadata.title));
+
+    await page.click('[data-tab-index="1"]');
+    await page.getByRole('button', { name: /^Favorites/ }).click();
+    const list = page.locator('[data-list-id="favorites"]');
+    await list.getByText('3 tracks').waitFor({ timeout: 10_000 });
+    const rows = list.getByRole('listitem');
+    await expect.poll(() => rows.count()).toBe(3);
+    // What Tab stops at inside each row: one control, named for the song.
+    const stops = await rows.evaluateAll((items) =>
+      items.map((item) =>
+        [...item.querySelectorAll<HTMLElement>('button, [tabindex], a[href], input')]
+          .filter((el) => el.tabIndex >= 0 && !(el as HTMLButtonElement).disabled)
+          .map((el) => el.getAttribute('aria-label')),
+      ),
+    );
+    expect(stops.map((s) => s.length)).toEqual([1, 1, 1]);
+    const songOf = (label: string | null | undefined) => titles.find((t) => label?.startsWith(`${t},`));
+    const shown = stops.map((s) => songOf(s[0]));
+    expect([...shown].sort()).toEqual([...titles].sort());
+
+    const focused = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
+    await rows.first().getByRole('button', { name: stops[0]![0]!, exact: true }).focus();
+    await page.keyboard.press('Tab');
+    expect(songOf(await focused())).toBe(shown[1]);
+    await page.keyboard.press('Enter');
+    await page.getByRole('group', { name: 'Mini player' }).getByText(shown[1]!, { exact: true }).first().waitFor({ timeout: 10_000 });
+    await page.context().close();
+  }, 60_000);
+});
+
+describe('the scroll thumb of a long song list in Chromium', () => {
+  it('shows at first, and dragged to the end of its track takes the list to its end', async () => {
+    const username = `tam${Date.now()}`;
+    const page = await openSignedInShell(stack, { username, nickname: 'Tam' });
+    const userId = authOf(stack.emulator.control).store.userByUsername(username)!.id;
+    await postControl(stack.emulator, '/library/seed', { userId, count: 400 });
+    await page.click('[data-tab-index="1"]');
+    await page.getByRole('button', { name: /^Favorites/ }).click();
+    const list = page.locator('[data-list-id="favorites"]');
+    await list.getByText('400 tracks').waitFor({ timeout: 10_000 });
+    const layer = list.locator('[data-part="scroll-thumb-layer"]');
+    await list.locator('[data-part="scroll-thumb-layer"][data-visible="true"]').waitFor();
+    // The list's scroll view is the layer's neighbour.
+    const atEnd = () =>
+      layer.evaluate((l) => {
+        const s = l.previousElementSibling as HTMLElement;
+        return s.scrollHeight > s.clientHeight * 4 && s.scrollTop + s.clientHeight >= s.scrollHeight - 2;
+      });
+    expect(await atEnd()).toBe(false);
+    const thumb = (await list.locator('[data-part="scroll-thumb"]').boundingBox())!;
+    const track = (await layer.boundingBox())!;
+    await page.mouse.move(thumb.x + thumb.width / 2, thumb.y + thumb.height / 2);
+    await page.mouse.down();
+    // The track lengthens as the header scrolls away under the drag: the finger goes on past its first end.
+    await page.mouse.move(thumb.x + thumb.width / 2, track.y + track.height + 600, { steps: 16 });
+    await list.locator('[data-part="scroll-thumb"][data-dragging="true"]').waitFor();
+    await page.mouse.up();
+    await expect.poll(atEnd).toBe(true);
+    // Released, it hides again a little later.
+    await list.locator('[data-part="scroll-thumb-layer"][data-visible="false"]').waitFor();
+    await page.context().close();
+  }, 60_000);
+});
+
 describe('reordering liked songs in Chromium', () => {
+  it('an empty page is pulled to sync; the More button opens its actions, whose Edit the system back leaves before the page', async () => {
+    const username = `pia${Date.now()}`;
+    const page = await openSignedInShell(stack, { username, nickname: 'Pia' });
+    const userId = authOf(stack.emulator.control).store.userByUsername(username)!.id;
+    await page.click('[data-tab-index="1"]');
+    await page.getByRole('button', { name: /^Favorites/ }).click();
+    const list = page.locator('[data-list-id="favorites"]');
+    await list.getByText('No favorite tracks').waitFor({ timeout: 10_000 });
+
+    // Liked on another device meanwhile: a pull down from the top brings them.
+    await postControl(stack.emulator, '/library/seed', { userId, count: 3 });
+    const box = (await list.boundingBox())!;
+    const x = box.x + box.width / 2;
+    await page.mouse.move(x, box.y + 150);
+    await page.mouse.down();
+    for (const dy of [30, 60, 90, 120]) await page.mouse.move(x, box.y + 150 + dy);
+    await page.mouse.up();
+    await list.getByText('3 tracks').waitFor({ timeout: 10_000 });
+
+    await list.getByRole('button', { name: 'More', exact: true }).click();
+    const sheet = page.getByRole('region', { name: 'Playlist actions' });
+    for (const name of ['Play', 'Shuffle', 'Edit', 'Download']) await sheet.getByRole('button', { name, exact: true }).waitFor();
+    await sheet.getByRole('button', { name: 'Edit', exact: true }).click();
+    const leave = list.getByRole('button', { name: 'Leave edit mode' });
+    await leave.waitFor();
+    await page.keyboard.press('Escape');
+    await leave.waitFor({ state: 'detached' });
+    expect(await list.getByRole('heading', { name: 'Favorites' }).count()).toBe(1);
+    await page.keyboard.press('Escape');
+    await list.waitFor({ state: 'detached' });
+    await page.context().close();
+  });
+
   it('a drag by the cover in edit mode moves the song, survives a reload and reaches the server', async () => {
     const username = `omar${Date.now()}`;
     const page = await openSignedInShell(stack, { username, nickname: 'Omar' });

@@ -1,6 +1,6 @@
 // Lyrics on the now-playing screen in Chromium against the emulator: the current line follows the audio
 // element's clock, a seek from the progress bar and a tapped line; a hand scroll pauses following for
-// 4 s; the translation shows and hides.
+// 4 s; the translation shows only once asked for, and hides again.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CatalogueSong } from '../emulator/catalogue';
@@ -9,8 +9,10 @@ import { openWatchedShell, player, playerState, playSongs, soundingElement } fro
 import { startStack, type Stack } from './support/stack';
 
 const catalogue = shortCatalogue(2, 8);
-// A song with timed lines and words, long enough for a few lines.
-const song = catalogue.songs.find((s) => s.lyrics.kind === 'synced' && s.lyrics.wordTimed && s.lyrics.lines.length >= 6) as CatalogueSong;
+// A song with timed lines and words, long enough for a few lines, whose lyrics come with a translation.
+const song = catalogue.songs.find(
+  (s) => s.lyrics.kind === 'synced' && s.lyrics.wordTimed && s.lyrics.lines.length >= 6 && s.lyrics.lines.some((l) => l.translation),
+) as CatalogueSong;
 
 let stack: Stack;
 let page: Page;
@@ -97,6 +99,9 @@ describe('lyrics on the now-playing screen', () => {
       panel()
         .getByText(/^\[(ru|en)\] /)
         .count();
+    // The service's lines come with a translation; it is offered, never shown before the user asks.
+    await panel().locator('[aria-current="true"]').waitFor();
+    expect(await marked()).toBe(0);
     await panel().getByTestId('lyrics-list').click({ button: 'right' });
     await page.getByRole('button', { name: 'Translate' }).click();
     await expect.poll(marked, { timeout: 15_000 }).toBeGreaterThan(0);

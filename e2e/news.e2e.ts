@@ -72,7 +72,13 @@ describe('the news in Chromium', () => {
     await itemPage(ann).getByText('No comments yet. Be the first!').waitFor();
     expect(newsOf(stack.emulator.control).comments(newsId)).toEqual([]);
 
-    // The news was viewed and the notifications read: after a reload the bell is out.
+    // The news was viewed and the notifications read: once the news page closes the bell is out, and
+    // after a reload too.
+    await itemPage(ann).getByRole('button', { name: 'Back', exact: true }).click();
+    await itemPage(ann).waitFor({ state: 'detached' });
+    await newsPage(ann).getByRole('button', { name: 'Back', exact: true }).click();
+    await newsPage(ann).waitFor({ state: 'detached' });
+    await expect.poll(() => bell(ann).getAttribute('data-lit')).toBe('false');
     await ann.reload();
     await ann.getByTestId('main-shell').waitFor();
     await expect.poll(() => bell(ann).getAttribute('aria-label')).toBe('News');

@@ -175,4 +175,22 @@ describe('the now-playing screen', () => {
     await route().waitFor({ state: 'detached' });
     await page.getByRole('group', { name: 'Mini player' }).waitFor();
   });
+
+  it("each name of the artist line opens that artist's page over the screen", async () => {
+    await openScreen();
+    const names = route().locator('[data-part="artist-names"]').first();
+    const name = (await names.getByRole('button').first().textContent())!;
+    await names.getByRole('button', { name, exact: true }).click();
+    const heading = page.getByRole('dialog').last().getByRole('heading', { level: 1, name });
+    await heading.waitFor();
+    // The page is drawn on top: what is seen at the title is the title.
+    await expect
+      .poll(() =>
+        heading.evaluate((h) => {
+          const r = h.getBoundingClientRect();
+          return h.contains(document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2));
+        }),
+      )
+      .toBe(true);
+  });
 });

@@ -33,7 +33,10 @@ async function openMarket(page: Page) {
 async function startPaying(page: Page): Promise<Page> {
   await page.getByTestId('coin_balance').click();
   await page.getByTestId('payment_coins_view').waitFor();
-  const pay = page.getByRole('button', { name: 'Pay 60 ⭐️', exact: true });
+  const pay = page.getByRole('button', { name: 'Pay 60 Stars', exact: true });
+  // The Stars sign is the app's own star icon, not an emoji a system without an emoji font draws as a box.
+  expect(await pay.textContent()).not.toMatch(/\p{Extended_Pictographic}/u);
+  expect(await pay.locator('[role="img"] [data-icon="e46a"]').count()).toBe(1);
   const [paymentTab] = await Promise.all([page.context().waitForEvent('page'), pay.click()]);
   await page.locator('[data-testid="payment_coins_view"][data-step="processing"]').waitFor();
   await paymentTab.waitForLoadState();
@@ -65,6 +68,23 @@ describe('buying coins', () => {
     await expect.poll(() => balance(page)).toBe('Balance: 100 Ɗ');
   });
 
+  it('on a small phone the order summary keeps its full height: the method and the price to pay scroll into view', async () => {
+    const page = await openShellAs(stack, await newUser('small'), { viewport: { width: 360, height: 740 } });
+    await openMarket(page);
+    await page.getByTestId('coin_balance').click();
+    const summary = page.getByTestId('payment_summary');
+    await summary.waitFor();
+    // Nothing of the card is cut off: its box is as tall as what it holds.
+    expect(await summary.evaluate((el) => el.scrollHeight - el.clientHeight)).toBeLessThanOrEqual(1);
+    for (const text of ['Payment method', 'To pay']) {
+      const row = summary.getByText(text, { exact: true });
+      await row.scrollIntoViewIfNeeded();
+      const [box, card] = await Promise.all([row.boundingBox(), summary.boundingBox()]);
+      expect(box!.y + box!.height, text).toBeLessThanOrEqual(card!.y + card!.height);
+      expect(box!.y + box!.height, text).toBeLessThanOrEqual(740);
+    }
+  });
+
   it('a forged success link for an unpaid order shows no success and credits nothing', async () => {
     const userId = await newUser('forger');
     const page = await openShellAs(stack, userId);
@@ -93,7 +113,7 @@ describe('buying coins', () => {
     await postControl(stack.emulator, '/slow', { method: 'POST', path: '/api/payment', ms: 1500 });
     try {
       const tab = page.context().waitForEvent('page');
-      await page.getByRole('button', { name: 'Pay 60 ⭐️', exact: true }).click();
+      await page.getByRole('button', { name: 'Pay 60 Stars', exact: true }).click();
       await page.goBack();
       await page.keyboard.press('Escape');
       // Held: the order's answer still finds the view, which waits for the payment.

@@ -109,5 +109,22 @@ describe('keeping a playlist on the device', () => {
     expect(file.suggestedFilename()).toBe('Road songs.velmurplaylist');
     const exported = JSON.parse(readFileSync((await file.path())!, 'utf8'));
     expect(exported.tracks.map((t: { id: string }) => t.id)).toEqual(songs.map((s) => s.id));
+
+    // The player's save button: a song stored offline, not cached, reads saved, and a tap takes it out of
+    // the offline store rather than caching it.
+    await page.getByRole('button', { name: /^Downloaded/ }).click();
+    const row = offline.getByRole('button', { name: new RegExp(`^${wavSong.title}, `) });
+    await row.click();
+    // The offline page's own mini player, above the shell's.
+    await page
+      .getByRole('group', { name: 'Mini player' })
+      .last()
+      .click({ position: { x: 120, y: 20 } });
+    const save = page.locator('[data-part="now-playing-route"]').getByRole('button', { name: 'Save for listening offline' });
+    await save.and(page.locator('[aria-pressed="true"]')).waitFor({ timeout: 15_000 });
+    await save.click();
+    await save.and(page.locator('[aria-pressed="false"]')).waitFor();
+    await expect.poll(() => row.count()).toBe(0);
+    expect(await offline.getByRole('button', { name: new RegExp(`^${mp3Song.title}, `) }).count()).toBe(1);
   });
 });

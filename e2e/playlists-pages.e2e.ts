@@ -127,6 +127,50 @@ describe('playlists in Chromium', () => {
     await page.context().close();
   }, 90_000);
 
+  it("a playlist made in the app is the maker's own: it can be made public, a friend added as a collaborator adds his songs, and the maker sees them", async () => {
+    const stamp = Date.now();
+    const maker = await postControl<{ id: string }>(stack.emulator, '/auth/users', { username: `mak${stamp}`, nickname: 'Maker' });
+    const friend = await postControl<{ id: string }>(stack.emulator, '/auth/users', { username: `fri${stamp}`, nickname: 'Friendo' });
+    stack.emulator.control.stores.realtime.makeFriends(maker.id, friend.id);
+    owner = maker.id;
+    const page = await openShellAs(stack, maker.id);
+    await openLibrary(page);
+    await page.getByRole('button', { name: 'Create playlist' }).click();
+    const create = page.getByRole('region', { name: 'Create playlist' });
+    await create.getByRole('textbox', { name: 'My playlist' }).fill('Shared mix');
+    await create.getByRole('button', { name: 'Create playlist' }).click();
+    await expect.poll(() => serverPlaylist('Shared mix')?.author, { timeout: 10_000 }).toBe('Maker');
+
+    await tile(page, 'Shared mix').click({ button: 'right' });
+    const actions = page.getByRole('region', { name: 'Playlist actions' });
+    await actions.getByRole('button', { name: 'Make public' }).waitFor({ timeout: 10_000 });
+    await actions.getByRole('button', { name: 'Add friend' }).click();
+    await actions.getByRole('option', { name: /Friendo/ }).click();
+    await expect.poll(() => [...serverPlaylist('Shared mix')!.collaborators], { timeout: 10_000 }).toEqual([friend.id]);
+    await actions.getByRole('option', { name: /Friendo/, selected: true }).waitFor();
+    await page.keyboard.press('Escape');
+    await actions.waitFor({ state: 'detached' });
+
+    // The friend finds it in his library and adds two of his liked songs to it.
+    await postControl(stack.emulator, '/library/seed', { userId: friend.id, count: 2 });
+    const other = await openShellAs(stack, friend.id);
+    await openLibrary(other);
+    await tile(other, 'Shared mix').waitFor({ timeout: 10_000 });
+    await other.getByRole('button', { name: /^Favorites/ }).click();
+    const favorites = other.locator('[data-list-id="favorites"]');
+    await favorites.getByText('2 tracks').waitFor({ timeout: 10_000 });
+    await favorites.getByRole('button', { name: 'Edit' }).click();
+    await favorites.getByRole('button', { name: 'Select all' }).click();
+    await favorites.getByRole('button', { name: 'Add to playlist' }).click();
+    await other.getByRole('option', { name: /Shared mix/ }).click();
+    await other.getByText('Added to playlist').first().waitFor();
+    await expect.poll(() => serverOrder('Shared mix')?.length, { timeout: 10_000 }).toBe(2);
+    await other.context().close();
+
+    await openPlaylist(page, 'Shared mix', 2);
+    await page.context().close();
+  }, 90_000);
+
   it("opens another user's playlist by its address, saves it, and offers no public or collaborator entry", async () => {
     const author = await postControl<{ id: string }>(stack.emulator, '/auth/users', { username: `own${Date.now()}`, nickname: 'Owner' });
     const theirs = cloud().create({

@@ -48,6 +48,21 @@ describe('settings in Chromium', () => {
       dark,
     );
     const light = await surface(page);
+    // The phone's status bar (the theme-color) and the page behind the app follow the light theme.
+    const bars = await page.evaluate(() => {
+      // The body's colour as the same hex form the theme's variables use.
+      const rgb = getComputedStyle(document.body).backgroundColor.match(/\d+/g) ?? [];
+      const body = `#${rgb
+        .slice(0, 3)
+        .map((n) => Number(n).toString(16).padStart(2, '0'))
+        .join('')}`;
+      return {
+        themeColor: document.querySelector('meta[name="theme-color"]')?.getAttribute('content'),
+        scheme: getComputedStyle(document.documentElement).colorScheme,
+        body,
+      };
+    });
+    expect(bars).toEqual({ themeColor: light, scheme: 'light', body: light });
     await back(page);
 
     await page.getByRole('button', { name: /^Language/ }).click();
@@ -187,6 +202,42 @@ describe('settings in Chromium', () => {
     expect(library.favorites.map((f) => f.trackId)).toEqual([liked]);
     await page.context().close();
     await other.context().close();
+  });
+
+  it('rows of option cards keep their cards whole and scroll sideways on a phone', async () => {
+    const page = await openSignedInShell(stack, { username: `otto${Date.now()}`, nickname: 'Otto' }, { locale: 'en-US' });
+    await page.setViewportSize({ width: 390, height: 844 });
+    await openSettings(page);
+    /** The cards' widths, whether the row scrolls, and how many lines each card's title takes. */
+    const strip = (name: string) =>
+      page.getByRole('group', { name, exact: true }).evaluate((row) => {
+        const cards = [...row.querySelectorAll('button')];
+        return {
+          // Layout sizes, which the page's opening scale does not touch.
+          widths: [...new Set(cards.map((c) => c.offsetWidth))],
+          scrolls: row.scrollWidth > row.clientWidth,
+          lines: Math.max(
+            ...cards.map((c) => {
+              const title = [...c.querySelectorAll<HTMLElement>('span')].at(-1)!;
+              return Math.round(title.offsetHeight / Number.parseFloat(getComputedStyle(title).lineHeight));
+            }),
+          ),
+        };
+      });
+    for (const [page_, name, width] of [
+      ['Cache and storage', 'Cache size limit', 112],
+      ['Appearance', 'Tab bar style', 122],
+      ['Mini player', 'Presets', 120],
+    ] as const) {
+      await page.getByRole('button', { name: new RegExp(`^${page_}`) }).click();
+      const heading = page.getByRole('heading', { level: 1, name: page_ });
+      await heading.waitFor();
+      await page.getByRole('group', { name, exact: true }).waitFor();
+      expect(await strip(name)).toEqual({ widths: [width], scrolls: true, lines: 1 });
+      await page.keyboard.press('Escape');
+      await heading.waitFor({ state: 'detached' });
+    }
+    await page.context().close();
   });
 
   it('clearing storage lowers the figures', async () => {

@@ -131,6 +131,8 @@ describe('the shop', () => {
     const before = posts();
     await page.getByRole('button', { name: 'Buy', exact: true }).dblclick();
     await expect.poll(() => balance(page), { timeout: 10_000 }).toBe('Balance: 400 Ɗ');
+    // The buyer is told it was bought and where to open it, with the app's notices at their default.
+    await page.getByRole('status').filter({ hasText: 'Case bought: open it in Inventory, under Cases' }).waitFor();
     expect([coinsOf(userId), posts() - before, commerceOf(stack.emulator.control).itemsOf(userId).length]).toEqual([400, 1, 1]);
     // The shop is still there, and the case can be bought again.
     await page.getByRole('button', { name: 'Details: Starter case', exact: true }).click();

@@ -1,6 +1,6 @@
 // A song's actions sheet in Chromium against the emulator: liking and disliking a search result from
 // its sheet marks it on the server, in the liked songs and in every sheet of the song, and both marks
-// are still there after a reload.
+// are still there after a reload; queueing it says what happened.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { libraryOf } from '../emulator/rest/library/library-routes';
@@ -83,6 +83,24 @@ describe('liking and disliking from the sheet', () => {
     sheet = await openSheetFromSearch(page);
     await sheet.getByRole('menuitem', { name: 'Remove from favorites' }).click();
     await expect.poll(() => library().favorites.length, { timeout: 10_000 }).toBe(0);
+    await page.context().close();
+  }, 90_000);
+
+  it('says what happened after queueing a song from its sheet', async () => {
+    const { id: userId } = await postControl<{ id: string }>(stack.emulator, '/auth/users', {
+      username: `queue${Date.now()}`,
+      nickname: 'Queue',
+    });
+    const page = await openShellAs(stack, userId);
+    for (const [entry, said] of [
+      ['Add to queue', 'Added to queue'],
+      ['Play next', 'Plays next'],
+    ] as const) {
+      const sheet = await openSheetFromSearch(page);
+      await sheet.getByRole('menuitem', { name: entry }).click();
+      await page.getByRole('status').filter({ hasText: said }).waitFor();
+      expect(await page.getByRole('status').filter({ hasText: entry }).count()).toBe(0);
+    }
     await page.context().close();
   }, 90_000);
 });

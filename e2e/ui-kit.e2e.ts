@@ -86,7 +86,7 @@ describe.each(['dark', 'light'])('the UI kit in the %s theme', (theme) => {
     await field.type('lights');
     await page.locator('[data-testid="app-bar"] [aria-label="Clear"]').click();
     expect(await field.inputValue()).toBe('');
-    await page.locator('[data-testid="app-bar"] :is(button, [role="button"])[aria-label="Search"]').click();
+    await page.locator('[data-testid="app-bar"] :is(button, [role="button"])[aria-label="Close search"]').click();
     await expect.poll(() => page.locator('[data-testid="app-bar"] input[type="search"]').count()).toBe(0);
 
     // Compact expanded tab bar: 40 high, the selected chip half as wide as the others.

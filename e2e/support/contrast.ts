@@ -2,7 +2,7 @@
 // its computed colour over the backgrounds stacked under its centre, composited with their opacities.
 // Text over a picture (an image, a canvas, a video or a drawn background image) is left out: its
 // colours are the picture's, not the theme's. Inactive controls are left out, as WCAG leaves them out.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { transitionsOver } from './axe';
 
 export interface ContrastFailure {
@@ -162,7 +162,7 @@ export async function contrastFailures(page: Page, selector: string, options: Co
   );
 }
 
-/** Chooses a colour theme and its light or dark mode in the settings, and comes back to the home tab. */
+/** Chooses a colour theme and its light or dark mode on the appearance page, then goes back to the home tab. */
 export async function chooseTheme(page: Page, label: string, mode: 'Light' | 'Dark'): Promise<void> {
   await page.click('[data-tab-index="3"]');
   await page.waitForSelector('[data-testid="settings_screen"]');
@@ -175,4 +175,23 @@ export async function chooseTheme(page: Page, label: string, mode: 'Light' | 'Da
   await page.keyboard.press('Escape');
   await page.click('[data-tab-index="0"]');
   await page.waitForSelector('[data-testid="wave-hero"]');
+}
+
+/** The contrast of an element's text over its own opaque fill (a badge, a chip), as WCAG 2 measures it. */
+export function contrastOnOwnFill(element: Locator): Promise<number> {
+  return element.evaluate((el) => {
+    const rgb = (css: string) =>
+      (/rgba?\(([^)]+)\)/.exec(css)?.[1] ?? '0 0 0')
+        .split(/[\s,/]+/)
+        .filter(Boolean)
+        .map(Number);
+    const channel = (v: number) => {
+      const s = v / 255;
+      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+    };
+    const luminance = ([r, g, b]: number[]) => 0.2126 * channel(r!) + 0.7152 * channel(g!) + 0.0722 * channel(b!);
+    const style = getComputedStyle(el);
+    const [a, b] = [luminance(rgb(style.color)), luminance(rgb(style.backgroundColor))].sort((p, q) => q - p);
+    return Math.round(((a! + 0.05) / (b! + 0.05)) * 100) / 100;
+  });
 }

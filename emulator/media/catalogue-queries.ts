@@ -193,8 +193,17 @@ export function findSong(catalogue: DemoCatalogue, lookup: SongLookup): Catalogu
 
 export interface HomeMix {
   id: string;
-  title: string;
+  /** The genre it mixes, as the catalogue writes it. */
+  genre: string;
   songs: CatalogueSong[];
+}
+
+/** A genre mix's title in the language of the request ("en" unless it is "ru" or "uk"). */
+export function mixTitle(genre: string, language: string): string {
+  const name = `${genre.slice(0, 1).toUpperCase()}${genre.slice(1)}`;
+  if (language === 'ru') return `Микс: ${name}`;
+  if (language === 'uk') return `Мікс: ${name}`;
+  return `${name} Mix`;
 }
 
 export type HomeRelease = { kind: 'track'; song: CatalogueSong } | { kind: 'album'; album: CatalogueAlbum };
@@ -248,7 +257,7 @@ export function homeFeed(
     playlists: allPlaylists.filter((p) => p.source === source),
     mixes: genres.map((genre) => ({
       id: `mix-${source}-${genre.replace(/\W+/g, '-')}`,
-      title: `${genre.slice(0, 1).toUpperCase()}${genre.slice(1)} Mix`,
+      genre,
       songs: personalOrder(
         songs.filter((s) => s.genres.includes(genre)),
         `${userId}|${genre}`,

@@ -14,7 +14,7 @@ import {
   type HomeResponse,
   type Mix,
 } from '../../src/gen/media/music/personal_answers_pb';
-import { homeFeed } from './catalogue-queries';
+import { homeFeed, mixTitle } from './catalogue-queries';
 import { MediaError, mediaRoutes, objectBody, sendProto, signedInUser } from './media-route';
 import { limitOf, sourceField } from './personal-routes';
 import { sourceOf } from './proto-records';
@@ -87,12 +87,15 @@ export const registerHomeRoutes: RouteModule = (router, context) => {
     const limit = limitOf(body, 10);
     const wanted = sectionNames(body);
     const { records } = request;
+    // The service names its mixes in the language the app asks in.
+    const accepted = request.req.headers['accept-language'];
+    const language = (typeof accepted === 'string' ? accepted : '').trim().slice(0, 2).toLowerCase();
     const feed = homeFeed(catalogue, media.playlists, source, signedInUser(request).id, limit);
     const tracks = (list: readonly CatalogueSong[]) => list.map((s) => records.track(s));
     const mixes: Mix[] = feed.mixes.map((mix) =>
       create(MixSchema, {
         id: mix.id,
-        title: mix.title,
+        title: mixTitle(mix.genre, language),
         coverArt: mix.songs[0] ? records.url(mix.songs[0].coverPath) : undefined,
         tracks: tracks(mix.songs),
         mixType: 'genre',

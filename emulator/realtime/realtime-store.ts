@@ -69,6 +69,8 @@ export interface RealtimeControl {
   makeFriends(a: string, b: string): void;
   /** Sends a notification to every open stream of the user. */
   notify(userId: string, event: MessageInitShape<typeof NotificationEventSchema>): void;
+  /** Notifies every user with an open stream but `except`: what is public changed (a room, the market). */
+  notifyConnected(event: MessageInitShape<typeof NotificationEventSchema>, except?: string): void;
   /** Sends a raw server frame (any bytes beginning with a field key) on the user's multiplexed streams. */
   injectFrame(userId: string, bytes: Uint8Array): void;
   /** Sends raw bytes as one remote command message on the user's legacy command streams. */
@@ -220,6 +222,10 @@ export class RealtimeStore implements RealtimeControl {
   setStatus(update: StatusUpdate): void {
     this.#statuses.set(update.userId, update);
     for (const userId of new Set([update.userId, ...this.#friendsOf(update.userId)])) this.#sendStatus(update, userId);
+  }
+
+  notifyConnected(init: MessageInitShape<typeof NotificationEventSchema>, except?: string): void {
+    for (const userId of [...this.#open.keys()]) if (userId !== except) this.notify(userId, init);
   }
 
   notify(userId: string, init: MessageInitShape<typeof NotificationEventSchema>): void {

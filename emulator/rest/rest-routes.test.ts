@@ -1,3 +1,4 @@
+import { unmaskSigningKey } from '../../src/core/signing-key-mask';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createCatalogue } from '../catalogue';
 import { CONTROL_HEADER } from '../control';
@@ -35,7 +36,11 @@ describe('request signature', () => {
 
   it('uses the same development keys as the app build', () => {
     expect([emu.config.restSigningKey, emu.config.mediaSigningKey]).toEqual([DEV_REST_SIGNING_KEY, DEV_MEDIA_SIGNING_KEY]);
-    expect([runtimeConfig().restSigningKey, runtimeConfig().mediaSigningKey]).toEqual([DEV_REST_SIGNING_KEY, DEV_MEDIA_SIGNING_KEY]);
+    // The app holds its keys masked and restores each just before a signature.
+    expect([unmaskSigningKey(runtimeConfig().restSigningKey), unmaskSigningKey(runtimeConfig().mediaSigningKey)]).toEqual([
+      DEV_REST_SIGNING_KEY,
+      DEV_MEDIA_SIGNING_KEY,
+    ]);
   });
 
   it('accepts a correctly signed request and answers with a Date header', async () => {

@@ -9,6 +9,10 @@ declare global {
   var __VELMUR_CONFIG__: object | undefined;
 }
 
+// The masked signing keys the build was given (vite.config.ts masks them); not defined in tests.
+declare const __VELMUR_MASKED_SIGNING_KEYS__: { rest?: string; media?: string } | undefined;
+const builtKeys = typeof __VELMUR_MASKED_SIGNING_KEYS__ === 'undefined' ? {} : __VELMUR_MASKED_SIGNING_KEYS__;
+
 export interface RuntimeConfig {
   /** REST API base URL on the primary domain. */
   restBaseUrl: string;
@@ -19,7 +23,10 @@ export interface RuntimeConfig {
   /** The two domains that serve the same hosts. */
   primaryDomain: string;
   alternateDomain: string;
-  /** HMAC keys of request signing (24 bytes as UTF-8 text), one per API; set at build time. */
+  /**
+   * HMAC keys of request signing (24 bytes as UTF-8 text), one per API, set at build time. Held only as
+   * masked copies (`maskSigningKey`); `unmaskSigningKey` restores one just before a signature.
+   */
   restSigningKey: string;
   mediaSigningKey: string;
   /** Public web origins of the outside music services, probed for reachability. */
@@ -34,9 +41,9 @@ const defaults: RuntimeConfig = {
   realtimeUrl: import.meta.env?.VITE_VELMUR_REALTIME_URL ?? 'http://127.0.0.1:8787',
   primaryDomain: import.meta.env?.VITE_VELMUR_PRIMARY_DOMAIN ?? '127.0.0.1',
   alternateDomain: import.meta.env?.VITE_VELMUR_ALTERNATE_DOMAIN ?? 'localhost',
-  // Development keys (the emulator's); a real build sets its own.
-  restSigningKey: import.meta.env?.VITE_VELMUR_REST_SIGNING_KEY ?? 'velmur-dev-rest-key-0001',
-  mediaSigningKey: import.meta.env?.VITE_VELMUR_MEDIA_SIGNING_KEY ?? 'velmur-dev-media-key-001',
+  // Masked development keys (the emulator's); a real build sets its own.
+  restSigningKey: builtKeys.rest ?? '1bdb658c15563d6851ab97f9ecff40fdc76d4d28b0e6f5dd',
+  mediaSigningKey: builtKeys.media ?? '1bdb658c15563d6851ab97e6ece85db18163517cade6f5dd',
   serviceOrigins: {
     youtube: 'https://www.youtube.com',
     spotify: 'https://open.spotify.com',

@@ -1,8 +1,6 @@
 // Tells everyday noise (lost connections, unplayable tracks, disposed views) from real errors.
 import { httpErrorKind, isHttpClientError } from '../host/http';
-
-/** The text the state container gives a provider reference used after its view was disposed. */
-export const DISPOSED_REF_TEXT = 'Cannot use a provider reference after its view was disposed';
+import { RefDisposedError, StateNotifierDisposedError } from '../host/state';
 
 const IGNORABLE_TEXTS = [
   'SocketException',
@@ -27,7 +25,6 @@ const IGNORABLE_TEXTS = [
   'PathAccessException',
   'FileSystemException',
   'Operation not permitted',
-  DISPOSED_REF_TEXT,
   'Future already completed',
   'is empty and cannot be loaded',
   'Failed to create image decoder',
@@ -56,7 +53,16 @@ export function errorTextOf(error: unknown): string {
   }
 }
 
+/**
+ * A state holder touched after its view went away: a `Ref` of a disposed or rebuilt provider, or a
+ * notifier set or listened to after disposal. Known by kind, whatever the message says.
+ */
+function isDisposedStateError(error: unknown): boolean {
+  return error instanceof RefDisposedError || error instanceof StateNotifierDisposedError;
+}
+
 export function isIgnorableCrash(error: unknown): boolean {
+  if (isDisposedStateError(error)) return true;
   const text = errorTextOf(error);
   return IGNORABLE_TEXTS.some((t) => text.includes(t));
 }

@@ -15,6 +15,8 @@ export {
 } from './catalogue/catalogue-openers';
 export { type CatalogueShareEntry, type CatalogueSharing, catalogueSharingProvider } from './catalogue/catalogue-sharing';
 export { clipButtonProvider } from './clips/track-clips';
+// The artist line whose names open their pages, as the player's title block draws it.
+export { ArtistNamesLine as ArtistLinksText } from './cards/artist-names-line';
 export { buildEmptyState, buildRetryState } from '../ui/feedback/empty-state';
 export { showStartupNews } from './news/startup-news';
 export { preferredPlatformProvider, statsTopTracksProvider } from './preferred-platform';

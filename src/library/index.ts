@@ -3,7 +3,7 @@
 // library on first use names the lazy entries at the end.
 export { backupPlaylistsProvider } from './backup-playlists';
 export { songFavoriteKey } from './favorite-songs';
-export { favoritesProvider, isFavorite, isFavoriteProvider } from './favorites-notifier';
+export { favoriteKey, favoritesProvider, isFavorite, isFavoriteProvider } from './favorites-notifier';
 export type { HistoryEntry } from './history-entry';
 export { historyProvider } from './history-notifier';
 export { libraryAccountIdProvider, libraryAccountProvider } from './library-account';

@@ -58,6 +58,15 @@ export interface LibraryPlaylistViews {
   showOfflinePage(container: ProviderContainer): void;
   /** The library's page of a playlist, as a played playlist of the history opens it. */
   showLibraryPlaylistPage(container: ProviderContainer, playlist: Playlist): void;
+  /** The actions sheet of a collection shown as a playlist (the liked songs), with what its entries do. */
+  showItemActions(container: ProviderContainer, playlist: Playlist, callbacks: CollectionActions): void;
+}
+
+/** What a collection's actions sheet runs for its play, shuffle and edit entries. */
+export interface CollectionActions {
+  readonly onPlay?: () => void;
+  readonly onShuffle?: () => void;
+  readonly onEdit?: () => void;
 }
 
 /** How many distinct songs the device keeps (downloads and cached songs); none until the playlists bind it. */

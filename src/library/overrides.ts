@@ -7,6 +7,7 @@ import { playlistsLoaderProvider } from './library-neighbours';
 const favorites = () => import('./favorites-notifier');
 const unfavorites = () => import('./unfavorites-notifier');
 const followedArtists = () => import('./followed-artists-notifier');
+const savedAlbums = () => import('./saved-albums-notifier');
 
 export function overrides(): Override[] {
   return [
@@ -17,13 +18,18 @@ export function overrides(): Override[] {
         loadUnfavorites: async () => ref.container.read((await unfavorites()).unfavoritesProvider.notifier).load(),
         refreshFollowedArtists: async () =>
           ref.container.read((await followedArtists()).followedArtistsProvider.notifier).refreshFollowedArtists(),
+        loadSavedAlbums: async () => ref.container.read((await savedAlbums()).savedAlbumsProvider.notifier).refresh(),
       }),
     ),
   ];
 }
 
-/** Starts following the signed-in account once the container holds the loaded preferences. */
+/**
+ * Starts following the signed-in account once the container holds the loaded preferences, and loads the
+ * saved albums, which no device copy keeps: an album page knows at once that its album is saved.
+ */
 export async function followAccount(container: ContainerView): Promise<void> {
   const { libraryAccountProvider } = await import('./library-account');
   container.read(libraryAccountProvider);
+  await container.read((await savedAlbums()).savedAlbumsProvider.notifier).refresh();
 }

@@ -1,6 +1,7 @@
-// The albums the user saved, held in memory as the server lists them; refreshed by the library screen
-// at most every 45 s after a list arrived. A failed refresh (an answer that could not be read among them)
-// keeps the albums shown, and the next refresh asks again at once.
+// The albums the user saved, held in memory as the server lists them; loaded with the library at sign-in
+// and at start, and refreshed by the library screen at most every 45 s after a list arrived. A failed
+// refresh (an answer that could not be read among them) keeps the albums shown, and the next refresh asks
+// again at once.
 import { type Clock, clockProvider } from '../host/clock';
 import { notifierProvider, StateNotifier } from '../host/state';
 import type { Album } from '../models/album';

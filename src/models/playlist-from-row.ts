@@ -1,4 +1,4 @@
-import { logWarning } from '../core/logger/app-logger';
+import { logError } from '../core/logger/app-logger';
 import { isAnyMap, isInteger, looseNumberInt, looseTextOf, toTextKeyedMap, type JsonMap } from './json-helpers';
 import { Playlist, PlaylistOriginal } from './playlist';
 
@@ -19,20 +19,26 @@ function msDate(value: unknown): Date | undefined {
   return Number.isNaN(date.getTime()) ? undefined : date;
 }
 
+/** One stored original; none for an element that is no object or lacks its url or source. */
+function originalOf(element: unknown): PlaylistOriginal[] {
+  if (!isAnyMap(element)) return [];
+  const map = toTextKeyedMap(element)!;
+  const url = looseTextOf(map.url ?? '') ?? '';
+  const source = looseTextOf(map.source ?? '') ?? '';
+  return url !== '' && source !== '' ? [new PlaylistOriginal(url, source)] : [];
+}
+
+/** The stored originals, each element read on its own: a bad one is dropped, never the whole list. */
 function decodeOriginals(value: unknown): PlaylistOriginal[] | undefined {
   if (value === undefined || value === null || value === '') return undefined;
+  let decoded: unknown;
   try {
-    const decoded: unknown = typeof value === 'string' ? JSON.parse(value) : value;
-    if (decoded === null) return undefined;
-    if (!Array.isArray(decoded)) throw new TypeError('originals must be a JSON array');
-    return decoded.map((element) => {
-      if (!isAnyMap(element)) throw new TypeError('originals must hold objects');
-      return PlaylistOriginal.fromJson(toTextKeyedMap(element)!);
-    });
+    decoded = typeof value === 'string' ? JSON.parse(value) : value;
   } catch (error) {
-    logWarning(`[Playlists] Failed to decode playlist originals: ${String(error)}`, 'Playlists');
+    logError(`Failed to parse playlist originals: ${String(error)}`, 'Playlists');
     return undefined;
   }
+  return Array.isArray(decoded) ? decoded.flatMap(originalOf) : undefined;
 }
 
 /** A playlist from its `playlists` row, without its tracks; the count is the larger of both counts. */
@@ -50,7 +56,7 @@ export function playlistFromRow(row: JsonMap, trackCount: number): Playlist {
     cloud: row.cloud === 1 || row.cloud === 1n,
     createdAt: msDate(row.created_at),
     updatedAt: msDate(row.updated_at),
-    sources: sources ? sources.split(',') : [],
+    sources: sources ? sources.split(',').filter((part) => part !== '') : [],
     originals: decodeOriginals(row.originals),
     tracks: [],
     tracksCount: Math.max(trackCount, isInteger(songCount) ? (looseNumberInt(songCount) ?? 0) : 0),

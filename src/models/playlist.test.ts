@@ -86,8 +86,23 @@ describe('row mappers', () => {
   it('playlistFromRow logs undecodable originals and keeps the playlist', () => {
     const p = playlistFromRow({ id: 'p', name: 'N', originals: '{broken' }, 0);
     expect(p.originals).toBeUndefined();
-    expect(AppLogger.lines().at(-1)).toMatch(/WARN: \[Playlists\] Failed to decode playlist originals/);
+    expect(AppLogger.lines().at(-1)).toMatch(/ERROR: .*Failed to parse playlist originals/);
     expect(() => playlistFromRow({ id: 'p' }, 0)).toThrow(TypeError);
+  });
+
+  it.each([
+    ['empty parts of the sources are dropped', { sources: 'vk,,yandex,' }, ['vk', 'yandex'], undefined],
+    [
+      'a malformed original is dropped on its own',
+      { originals: '[{"url":"u","source":"vk"},7,{"url":"","source":"vk"},{"url":"w"},{"url":"x","source":"yandex"}]' },
+      [],
+      ['vk:u', 'yandex:x'],
+    ],
+    ['originals that all lack a url give an empty list', { originals: '[{"source":"vk"}]' }, [], []],
+    ['a JSON value that is no list gives none', { originals: '{"url":"u"}' }, [], undefined],
+  ])('playlistFromRow: %s', (_name, row, sources, originals) => {
+    const p = playlistFromRow({ id: 'p', name: 'N', ...row }, 0);
+    expect([p.sources, p.originals?.map((o) => `${o.source}:${o.url}`)]).toEqual([sources, originals]);
   });
 
   it('offlineRowToTrack keeps the stored source and names local files by path', () => {

@@ -2,6 +2,8 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { RunningEmulator } from '../../emulator/server';
 import { libraryReloadStepsProvider } from '../auth/profile/auth-dependencies';
 import { favoritesProvider } from '../library/favorites-notifier';
+import { savedAlbumsProvider } from '../library/saved-albums-notifier';
+import { libraryOf } from '../../emulator/rest/library/library-routes';
 import { device, newAccount, startLibraryEmulator, until } from '../library/testing/library-world';
 import { Song } from '../models/song';
 import { favoritesStoreProvider } from '../storage/favorites-store';
@@ -19,7 +21,8 @@ beforeAll(async () => {
 afterAll(() => emu.stop());
 
 it("runs the library's own loads as the sign-in reload steps", async () => {
-  const d = await device(emu, newAccount(emu), { overrides: [...libraryOverrides(), ...playlistsOverrides()] });
+  const account = newAccount(emu);
+  const d = await device(emu, account, { overrides: [...libraryOverrides(), ...playlistsOverrides()] });
   try {
     await d.container
       .read(favoritesStoreProvider)
@@ -31,6 +34,10 @@ it("runs the library's own loads as the sign-in reload steps", async () => {
     await steps.refreshFollowedArtists?.();
     const paths = emu.control.requests().map((r) => `${r.method} ${r.path}`);
     expect(paths).toContain('GET /api/library/artists');
+    // The saved albums come with the rest, so an album page knows its album is saved before the library's tab is shown.
+    libraryOf(emu.control).user(account.userId).albums.push({ id: 'al1', title: 'Kept', artist: 'A', source: 'youtube', tracks: [] });
+    await steps.loadSavedAlbums?.();
+    expect(d.container.read(savedAlbumsProvider).albums.map((a) => a.id)).toEqual(['al1']);
   } finally {
     await d.dispose();
   }

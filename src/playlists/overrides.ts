@@ -12,7 +12,7 @@ import {
   playlistsStateProvider,
 } from '../library';
 import { lazyView } from '../ui/lazy-view';
-import { trackActionsProvider } from '../ui/neighbours';
+import { offlineRemoverProvider, trackActionsProvider } from '../ui/neighbours';
 
 const playlists = () => import('./playlists-notifier');
 const playlistsApi = () => import('./playlists-api');
@@ -34,6 +34,10 @@ export function overrides(): Override[] {
       showTrackActions(song, options) {
         void trackActionsSheet().then((sheet) => sheet.showTrackActions(ref.container, song, options));
       },
+    })),
+    offlineRemoverProvider.overrideWith((ref) => ({
+      removeFromOffline: async (id, source) =>
+        ref.container.read((await offlineTracks()).offlineTracksProvider.notifier).remove(id, source),
     })),
     playlistsStateProvider.overrideWith((ref) => {
       const loaded = AsyncValue.valueOrUndefined(ref.watch(playlistsModuleProvider));
@@ -65,6 +69,8 @@ export function overrides(): Override[] {
       showOfflinePage: (container) => void import('./offline/offline-page').then((m) => m.showOfflinePage(container)),
       showLibraryPlaylistPage: (container, playlist) =>
         void import('./pages/library-playlist-tile').then((m) => m.openLibraryPlaylist(container, playlist)),
+      showItemActions: (container, playlist, callbacks) =>
+        void playlistSheets().then((m) => m.showItemActionsSheet(container, playlist, callbacks)),
     }),
     playlistPageOpenerProvider.overrideWithValue(
       (container, playlist) => void import('./pages/playlist-route').then((m) => m.openPlaylistPage(container, playlist)),

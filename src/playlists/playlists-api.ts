@@ -157,9 +157,19 @@ export class PlaylistsApi {
     return (await this.#call(() => this.#api.put(apiPath`/library/playlists/${id}`, prepared))).success;
   }
 
-  async createCloudPlaylist(body: JsonMap): Promise<string | undefined> {
+  /** The new playlist's id, and its author as the service recorded it (its maker, unless the body named one). */
+  async createCloudPlaylist(body: JsonMap): Promise<{ id: string; author?: string } | undefined> {
     const prepared = await this.prepareCloudPayload(body);
-    const result = await this.#call(() => this.#api.post('/library/playlists', prepared), idOf);
+    const result = await this.#call(
+      () => this.#api.post('/library/playlists', prepared),
+      (data) => {
+        const id = idOf(data);
+        if (id === undefined) return undefined;
+        const made = isPlainMap(data) && isPlainMap(data.playlist) ? data.playlist : undefined;
+        const author = made && typeof made.author === 'string' && made.author !== '' ? made.author : undefined;
+        return author === undefined ? { id } : { id, author };
+      },
+    );
     return result.success ? result.data : undefined;
   }
 

@@ -249,12 +249,16 @@ export class PlaylistsNotifier extends StateNotifier<PlaylistsState> {
         const time = read.updatedAt >= 1 ? read.updatedAt : this.#deps.clock.now();
         // Links this device lacks come in even when nothing else changed: the playlist can be updated from them.
         const newLinks = read.originals !== undefined && (existing?.originals?.length ?? 0) === 0;
+        // So do an author this device lacks and the cloud flag: a playlist made here learns it is the user's own, on the service.
+        const newAuthor = read.author !== undefined && existing?.author === undefined;
         if (
           existing &&
           (read.updatedAt < 1 || read.updatedAt <= localTime) &&
           existing.tracksCount === read.tracksCount &&
           existing.isPinned === read.pinned &&
-          !newLinks
+          !newLinks &&
+          !newAuthor &&
+          existing.cloud
         )
           continue;
         if (!existing) {
@@ -685,13 +689,33 @@ export class PlaylistsNotifier extends StateNotifier<PlaylistsState> {
         if (tracks.length > 0) body.tracks = tracks;
       }
       await this.#sendEdit(playlist.id, generation, {}, async () => {
-        const id = await this.#deps.api().createCloudPlaylist(body);
+        const created = await this.#deps.api().createCloudPlaylist(body);
+        const id = created?.id;
         if (id !== undefined && id !== playlist.id && this.#current(generation)) await this.replacePlaylistId(playlist.id, id);
+        if (id !== undefined && this.#current(generation)) await this.#markCreated(id, playlist.author ? undefined : created?.author);
         return id;
       });
     } catch (error) {
       logWarning(`[PlaylistsNotifier] create error: ${String(error)}`);
     }
+  }
+
+  /**
+   * The service holds the new playlist: it is a cloud playlist from now on, and takes the author the
+   * service named (its maker, for one made here), so it reads as the user's own.
+   */
+  async #markCreated(id: string, author: string | undefined): Promise<void> {
+    const row = await this.#deps.store.getPlaylist(id);
+    if (!row) return;
+    await this.#deps.rows.updatePlaylistRow(id, row.updatedAt?.getTime() ?? this.#deps.clock.now(), {
+      cloud: true,
+      ...(author === undefined ? {} : { author }),
+    });
+    this.#set({
+      playlists: this.state.playlists.map((p) =>
+        p.id === id ? p.copyWith({ cloud: true, ...(author === undefined ? {} : { author }) }) : p,
+      ),
+    });
   }
 
   async pushAddedSongs(id: string, songs: readonly Song[]): Promise<void> {

@@ -8,7 +8,7 @@ export interface CommerceSurroundings {
   signedIn(): boolean;
   /** Reloads "/me": the balance and the equipped cosmetics. */
   refreshProfile(): Promise<void>;
-  /** An info notice (shown while the app's notices are on). */
+  /** A notice of what the user's own action did (shown whatever the notifications setting). */
   info(message: string): void;
   /** A native toast. */
   toast(message: string): void;

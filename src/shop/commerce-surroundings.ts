@@ -5,9 +5,10 @@ import { useEffect, useRef } from 'react';
 import { translatorProvider } from '../core/i18n';
 import { refreshProfile, profileProvider } from '../auth';
 import { type ContainerView, provider, stateProvider, useContainer, useWatch } from '../host/state';
+import { realtimeClientProvider } from '../net/realtime/realtime-client';
 import type { UserProfile } from '../models/user-profile';
 import { showNativeToast } from '../ui/feedback/native-toast';
-import { showInfoToast } from '../ui/feedback/notify';
+import { Notify, NotifyType } from '../ui/feedback/notify';
 import { refusalMessage } from './commerce-api';
 import type { CommerceSurroundings } from './commerce-page';
 
@@ -25,6 +26,24 @@ export function useReloadOnItemChange(load: () => void): void {
   }, [revision, load]);
 }
 
+/** The service's notices: the market's lots changed (anyone's), the user's own items or coins changed (a lot sold). */
+export const MARKET_CHANGED = 'market_changed';
+export const ITEMS_CHANGED = 'items_changed';
+
+/** Calls `onNotice` on each realtime notice of one of `kinds` while the calling view is shown. */
+export function useCommerceNotice(kinds: readonly string[], onNotice: () => void): void {
+  const container = useContainer();
+  const latest = useRef(onNotice);
+  latest.current = onNotice;
+  const key = kinds.join(' ');
+  useEffect(() => {
+    const wanted = new Set(key.split(' '));
+    return container.read(realtimeClientProvider.notifier).notificationEvents.listen((event) => {
+      if (wanted.has(event.type)) latest.current();
+    });
+  }, [container, key]);
+}
+
 export function commerceSurroundings(container: ContainerView): CommerceSurroundings {
   const profile = () => container.read(profileProvider.notifier);
   return {
@@ -38,7 +57,8 @@ export function commerceSurroundings(container: ContainerView): CommerceSurround
         if (revision.mounted) revision.state += 1;
       }
     },
-    info: (message) => void showInfoToast(container, message),
+    // The outcome of the user's own action: shown whatever the notifications setting says.
+    info: (message) => Notify.show(container, message, NotifyType.info, 0, { always: true }),
     toast: (message) => void showNativeToast(container, message),
     translate: (key) => container.read(translatorProvider).translateKey(key),
     refusal: (body, fallbackKey) => refusalMessage(body, container.read(translatorProvider), fallbackKey),

@@ -1,7 +1,8 @@
 // The chat routes: the inbox ("/chats"), a channel's history and new messages (global, room, direct),
 // read marks, opening a direct chat, and deleting one's own message. The sender is always the token's
 // user; a direct chat is open to its two users and a room chat to the room's members. Every stored
-// message goes out on the chat stream of its channel, to the sender's streams too.
+// message goes out on the chat stream of its channel, to the sender's streams too, and so does the
+// notice that its author deleted it.
 import type { AuthStore, UserRecord } from '../../auth/auth-store';
 import { ServiceError } from '../../auth/service-error';
 import type { RouteModule } from '../../context';
@@ -190,6 +191,17 @@ export const registerChatRoutes: RouteModule = (router, context) => {
     if (!message) throw new ServiceError(404, 'NOT_FOUND', 'No such message');
     if (message.userId !== principal.user.id) throw new ServiceError(403, 'FORBIDDEN', 'Only its author may delete a message');
     chats.delete(message.id);
+    // Whoever has the chat open hears of it: the message's own id and author, and no text of it.
+    const author = users.user(message.userId);
+    realtime.publishChatMessage(message.channel, {
+      id: message.id,
+      content: JSON.stringify({ message: { id: message.id, channel_id: message.channel, is_deleted: true } }),
+      userId: message.userId,
+      timestamp: BigInt(Math.trunc(Date.now() / 1000)),
+      userName: displayNameOf(author),
+      userAvatar: author?.avatar ?? '',
+      metadata: '',
+    });
     sendJson(res, 200, { ok: true });
   });
 };

@@ -1,11 +1,12 @@
 // The shop and the inventory: "/shop/items" (per category, with the caller's owned marks), an item's
 // details, "/shop/purchase", "/inventory", an owned item's details and "/inventory/use" (item actions and
 // opening cases and packs), and the market of users' lots ("/auctions": the listing with the caller's own
-// lots and inventory, new lots, buying and cancelling). Purchases, openings and the market's changes take
-// an "Idempotency-Key". Refusals answer with
-// "error", "detail" and "message" as the service does. The pictures are served under "/shop-art/".
+// lots and inventory, new lots, buying and cancelling, each told to the open apps). Purchases, openings
+// and the market's changes take an "Idempotency-Key". Refusals answer with "error", "detail" and
+// "message" as the service does. The pictures are served under "/shop-art/".
 import type { UserRecord } from '../../auth/auth-store';
 import type { RouteModule } from '../../context';
+import type { RealtimeStore } from '../../realtime/realtime-store';
 import type { EmulatorControl } from '../../control';
 import { HttpError, readJson, sendBytes, sendError, sendJson } from '../../http/responses';
 import { objectBody, type RestRequest, restRoutes } from '../rest-route';
@@ -196,10 +197,22 @@ function boundedId(value: unknown): string | undefined {
   return typeof value === 'string' && value.length > 0 && value.length <= ID_MAX ? value : undefined;
 }
 
+/**
+ * The market is everyone's: a change of its lots is told to every open app, with no text (no alert);
+ * the seller and the buyer of a sold lot also hear that their coins and items changed.
+ */
+function tellMarketChange(realtime: RealtimeStore, lot: Lot): Lot {
+  realtime.notifyConnected({ type: 'market_changed', data: lot.id });
+  if (lot.status === 'completed')
+    for (const userId of [lot.sellerId, lot.buyerId]) if (userId) realtime.notify(userId, { type: 'items_changed' });
+  return lot;
+}
+
 export const registerCommerceRoutes: RouteModule = (router, context) => {
   const rest = restRoutes(router, context);
   const store = context.state.commerce;
   const users = context.state.auth.store;
+  const marketChanged = (lot: Lot) => tellMarketChange(context.state.realtime, lot);
 
   router.get('/shop-art/{file}', ({ res, params }) => {
     const match = /^([a-z0-9-]+)\.(png|svg)$/.exec(params.file);
@@ -293,7 +306,8 @@ export const registerCommerceRoutes: RouteModule = (router, context) => {
       store.once(user.id, 'auction-create', idempotencyKey(request), canonical(body), () => {
         const id = boundedId(typeof body.item_id === 'number' ? String(body.item_id) : body.item_id);
         if (!id) throw new CommerceRefusal(400, { error: 'invalid_request', message: '"item_id" is required' });
-        return { status: 200, answer: lotJson(store.createLot(user, body.item_type, id, body.price, request.baseUrl), request.baseUrl) };
+        const lot = marketChanged(store.createLot(user, body.item_type, id, body.price, request.baseUrl));
+        return { status: 200, answer: lotJson(lot, request.baseUrl) };
       }),
     );
   });
@@ -305,7 +319,7 @@ export const registerCommerceRoutes: RouteModule = (router, context) => {
       answer(store, route, request, () =>
         store.once(user.id, route, idempotencyKey(request), canonical({ lot_id: id }), () => ({
           status: 200,
-          answer: lotJson(act(user, id, request.baseUrl), request.baseUrl),
+          answer: lotJson(marketChanged(act(user, id, request.baseUrl)), request.baseUrl),
         })),
       );
     });

@@ -472,6 +472,12 @@ export class CommerceStore {
     return gift.code;
   }
 
+  /** Who gave the gift under `code`, and whether it has been claimed; none for a code of no gift. */
+  giftStatus(code: string): { giverId: string; claimed: boolean } | undefined {
+    const gift = this.#gifts.get(code);
+    return gift && { giverId: gift.giverId, claimed: gift.claimedBy !== undefined };
+  }
+
   /** The claim: the gift goes to the caller, once; the giver cannot claim their own. */
   claimGift(user: UserRecord, code: string, baseUrl: string): Json {
     const gift = this.#gifts.get(code);

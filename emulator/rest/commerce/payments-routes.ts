@@ -7,6 +7,7 @@ import type { RouteModule } from '../../context';
 import { isAllowedOrigin } from '../../http/cors';
 import { HttpError, readJson, sendBytes, sendJson } from '../../http/responses';
 import { objectBody, restRoutes } from '../rest-route';
+import { requestLanguage, type ServiceLanguage, serviceText } from '../service-texts';
 import { answer, canonical, idempotencyKey } from './commerce-routes';
 import { CommerceRefusal } from './commerce-refusal';
 import { COIN_FEATURES, COIN_PACKS, type CoinOrder, PAYMENT_METHODS, type PaymentsStore, PLATEGA_SUB_METHODS } from './payments-store';
@@ -39,11 +40,20 @@ function pageUrl(order: CoinOrder, baseUrl: string): string {
   return `${baseUrl}/pay/${encodeURIComponent(order.id)}?t=${order.pageToken}`;
 }
 
-function paymentConfigJson(): Json {
+/** The purchase's configuration, its texts in the asker's language. */
+function paymentConfigJson(language: ServiceLanguage): Json {
   return {
-    methods: PAYMENT_METHODS.map(({ id, title, desc, icon }) => ({ id, title, desc, icon })),
-    currency: { packs: COIN_PACKS.map((p) => ({ ...p, prices: { ...p.prices } })), features: [...COIN_FEATURES] },
-    platega_sub_methods: PLATEGA_SUB_METHODS.map((s) => ({ ...s })),
+    methods: PAYMENT_METHODS.map(({ id, title, desc, icon }) => ({
+      id,
+      title: serviceText(language, title),
+      desc: serviceText(language, desc),
+      icon,
+    })),
+    currency: {
+      packs: COIN_PACKS.map((p) => ({ ...p, prices: { ...p.prices } })),
+      features: COIN_FEATURES.map((key) => serviceText(language, key)),
+    },
+    platega_sub_methods: PLATEGA_SUB_METHODS.map((s) => ({ ...s, title: serviceText(language, s.title) })),
   };
 }
 
@@ -102,7 +112,7 @@ export const registerPaymentRoutes: RouteModule = (router, context) => {
   const store: PaymentsStore = commerce.payments;
   const users = context.state.auth.store;
 
-  rest.get('/payment', 'required', ({ res }) => sendJson(res, 200, paymentConfigJson()));
+  rest.get('/payment', 'required', ({ req, res }) => sendJson(res, 200, paymentConfigJson(requestLanguage(req.headers))));
 
   rest.post('/payment', 'required', (request) => {
     const body = objectBody(request);

@@ -3,6 +3,7 @@
 // order belongs to the user who made it; nobody else reads, pays or cancels it.
 import { randomBytes } from 'node:crypto';
 import type { UserRecord } from '../../auth/auth-store';
+import type { ServiceTextKey } from '../service-texts';
 import { CommerceRefusal } from './commerce-refusal';
 import { splitKey, type StoreRecords } from '../../persistence/store-records';
 
@@ -27,23 +28,23 @@ export interface CoinOrder {
 
 export interface PaymentMethodConfig {
   id: string;
-  title: string;
-  desc: string;
+  title: ServiceTextKey;
+  desc: ServiceTextKey;
   icon: string;
   /** Whether the order's page comes only from the process step. */
   processOnly?: boolean;
 }
 
 export const PAYMENT_METHODS: readonly PaymentMethodConfig[] = [
-  { id: 'stars', title: 'Telegram Stars', desc: 'Pay with Stars', icon: 'star' },
-  { id: 'cryptobot', title: 'Crypto', desc: 'USDT, TON and more', icon: 'crypto' },
-  { id: 'platega', title: 'Card / SBP', desc: 'Bank cards and fast payments', icon: 'card', processOnly: true },
-  { id: 'yoomoney', title: 'YooMoney', desc: 'Wallet and cards', icon: 'wallet' },
+  { id: 'stars', title: 'payment.method.stars.title', desc: 'payment.method.stars.desc', icon: 'star' },
+  { id: 'cryptobot', title: 'payment.method.cryptobot.title', desc: 'payment.method.cryptobot.desc', icon: 'crypto' },
+  { id: 'platega', title: 'payment.method.platega.title', desc: 'payment.method.platega.desc', icon: 'card', processOnly: true },
+  { id: 'yoomoney', title: 'payment.method.yoomoney.title', desc: 'payment.method.yoomoney.desc', icon: 'wallet' },
 ];
 
-export const PLATEGA_SUB_METHODS = [
-  { id: 'sbp', title: 'SBP', sub_method: 2 },
-  { id: 'card', title: 'Card', sub_method: 11 },
+export const PLATEGA_SUB_METHODS: readonly { id: string; title: ServiceTextKey; sub_method: number }[] = [
+  { id: 'sbp', title: 'payment.sub_method.sbp', sub_method: 2 },
+  { id: 'card', title: 'payment.sub_method.card', sub_method: 11 },
 ];
 
 export interface CoinPackConfig {
@@ -59,7 +60,7 @@ export const COIN_PACKS: readonly CoinPackConfig[] = [
   { id: 'coins_1200', amount: 1200, discount_percent: 15, prices: { stars: 610, crypto: 10.2, rub: 1020, usd: 10.2 } },
 ];
 
-export const COIN_FEATURES = ['Unique titles and profile styles', 'Exclusive frames and emblems', 'Trading rare items at the market'];
+export const COIN_FEATURES: readonly ServiceTextKey[] = ['payment.feature.titles', 'payment.feature.frames', 'payment.feature.market'];
 
 /** An order older than this can no longer be paid. */
 export const ORDER_TTL_MS = 60 * 60 * 1000;

@@ -7,7 +7,8 @@ import type { UserRecord } from '../../auth/auth-store';
 import { ServiceError } from '../../auth/service-error';
 import { HttpError, readJson, sendJson } from '../../http/responses';
 import { objectBody, restRoutes } from '../rest-route';
-import { MAX_COMMENT_LENGTH, type NewsSeed, type NewsStore, type StoredComment } from './news-store';
+import { requestLanguage } from '../service-texts';
+import { MAX_COMMENT_LENGTH, type NewsSeed, type NewsStore, notificationTexts, type StoredComment } from './news-store';
 
 /** For tests: the news of a running emulator. */
 export function newsOf(control: EmulatorControl): NewsStore {
@@ -55,7 +56,8 @@ export const registerNewsRoutes: RouteModule = (router, context) => {
       options: item.poll.options.map((o) => ({ id: o.id, option_text: o.text, votes_count: o.votes + news.votesFor(item.id, o.id) })),
     };
 
-  rest.get('/feed', 'required', ({ res, query, principal, baseUrl }) => {
+  rest.get('/feed', 'required', ({ req, res, query, principal, baseUrl }) => {
+    const language = requestLanguage(req.headers);
     const userId = principal.user.id;
     const limit = pageNumber(query.get('limit'), 30, FEED_LIMIT_MAX);
     const offset = pageNumber(query.get('offset'), 0, Number.MAX_SAFE_INTEGER);
@@ -78,8 +80,8 @@ export const registerNewsRoutes: RouteModule = (router, context) => {
       .map((n) => ({
         id: n.id,
         notif_type: n.type,
-        title: n.title,
-        body: n.body,
+        ...notificationTexts(n, language),
+        template_key: n.template?.title ?? null,
         params: n.params,
         sender_id: n.senderId,
         is_read: n.isRead,

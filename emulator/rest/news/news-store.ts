@@ -3,6 +3,7 @@
 // read marks. Every account starts with one unread welcome notification.
 import type { DemoCatalogue } from '../../catalogue';
 import { splitKey, type StoreRecords } from '../../persistence/store-records';
+import { isServiceTextKey, type ServiceLanguage, type ServiceTextKey, serviceText } from '../service-texts';
 
 /** Longest comment the service takes. */
 export const MAX_COMMENT_LENGTH = 1000;
@@ -45,6 +46,32 @@ export interface StoredNotification {
   senderId: string | null;
   isRead: boolean;
   createdAt: string;
+  /** The title's (and body's) text keys with their arguments, so each reader gets them in their language; `title` and `body` hold the English. */
+  template?: NotificationTemplate;
+}
+
+export interface NotificationTemplate {
+  title: ServiceTextKey;
+  body?: ServiceTextKey;
+  args: Record<string, string>;
+}
+
+/** A notification's title and body in `language`. */
+export function notificationTexts(n: StoredNotification, language: ServiceLanguage): { title: string; body: string } {
+  const template = n.template;
+  if (!template || !isServiceTextKey(template.title)) return { title: n.title, body: n.body };
+  const body =
+    template.body !== undefined && isServiceTextKey(template.body) ? serviceText(language, template.body, template.args) : n.body;
+  return { title: serviceText(language, template.title, template.args), body };
+}
+
+/** A notification stored under text keys: its English texts, and the keys for every other reader. */
+export function templatedNotification(template: NotificationTemplate): Pick<StoredNotification, 'title' | 'body' | 'template'> {
+  return {
+    title: serviceText('en', template.title, template.args),
+    body: template.body === undefined ? '' : serviceText('en', template.body, template.args),
+    template,
+  };
 }
 
 export type VoteOutcome = 'voted' | 'no-poll' | 'unknown-option' | 'already-voted';
@@ -146,8 +173,7 @@ export class NewsStore {
     return {
       id: `n${this.#nextId++}`,
       type: 'broadcast',
-      title: 'Welcome to Velmur',
-      body: 'Follow artists, save albums and listen together with friends.',
+      ...templatedNotification({ title: 'notification.welcome.title', body: 'notification.welcome.body', args: {} }),
       params: {},
       senderId: null,
       isRead: false,

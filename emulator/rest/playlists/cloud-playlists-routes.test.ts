@@ -26,8 +26,12 @@ describe('ownership and access', () => {
   it('lets others read a public playlist, save it to their library and leave it again, never change it', async () => {
     const mine = await apiOf(owner);
     const theirs = await apiOf(other);
-    const id = await mine.createCloudPlaylist({ title: 'Mine', tracks: [{ id: 'a', title: 'A', artist: 'X', source: 'youtube' }] });
+    const made = await mine.createCloudPlaylist({ title: 'Mine', tracks: [{ id: 'a', title: 'A', artist: 'X', source: 'youtube' }] });
+    const id = made?.id;
     expect(id).toBeDefined();
+    // The maker is named as the author, and the creation's answer says so.
+    const maker = authOf(emu.control).store.user(owner.userId)!;
+    expect(made?.author).toBe(maker.nickname || maker.username);
     expect(await theirs.getOne(id!)).toBeUndefined();
 
     expect(await mine.updateCloudPlaylist(id!, { public: true })).toBe(true);
@@ -45,6 +49,8 @@ describe('ownership and access', () => {
     expect(await theirs.deleteCloudPlaylist(id!)).toBe(true);
     expect(await listIds(theirs)).toEqual([]);
     expect(await listIds(mine)).toEqual([id]);
+    // A body that names an author (an import's) keeps it.
+    expect((await mine.createCloudPlaylist({ title: 'Imported', author: 'Some Label' }))?.author).toBe('Some Label');
   });
 
   it("takes a playlist made private out of its readers' libraries, and refuses their saves, even empty ones", async () => {
@@ -52,7 +58,7 @@ describe('ownership and access', () => {
     const friend = await apiOf(other);
     const reader = await apiOf(newAccount(emu, 'third_reader'));
     const mine = await apiOf(owner);
-    const id = (await mine.createCloudPlaylist({ title: 'Was public', public: true }))!;
+    const id = (await mine.createCloudPlaylist({ title: 'Was public', public: true }))!.id;
     expect(await reader.addPlaylistToLibrary(id)).toBe(id);
     expect(await reader.pinPlaylist(id)).toBe(true);
     expect(await mine.addCollaborator(id, other.userId)).toBe(true);
@@ -75,7 +81,7 @@ describe('ownership and access', () => {
     const stranger = newAccount(emu, 'stranger');
     const mine = await apiOf(owner);
     const theirs = await apiOf(other);
-    const id = (await mine.createCloudPlaylist({ title: 'Ours' }))!;
+    const id = (await mine.createCloudPlaylist({ title: 'Ours' }))!.id;
     expect(await mine.addCollaborator(id, stranger.userId)).toBe(false);
     expect(await mine.addCollaborator(id, 'second')).toBe(true);
     expect((await mine.getCollaborators(id)).map((u) => u.username)).toEqual(['second_listener']);
@@ -102,8 +108,8 @@ describe('ownership and access', () => {
 
   it('pins per user and lists pinned playlists first; serves the demo playlists to anyone', async () => {
     const mine = await apiOf(owner);
-    const a = (await mine.createCloudPlaylist({ title: 'A' }))!;
-    const b = (await mine.createCloudPlaylist({ title: 'B' }))!;
+    const a = (await mine.createCloudPlaylist({ title: 'A' }))!.id;
+    const b = (await mine.createCloudPlaylist({ title: 'B' }))!.id;
     expect(await listIds(mine)).toEqual([b, a]);
     expect(await mine.pinPlaylist(a)).toBe(true);
     const listed = await mine.listCloudPlaylists();

@@ -218,7 +218,7 @@ type Rest = ReturnType<typeof restRoutes>;
 
 /** The list, one playlist, its save and creation, adding it to a library and deleting it. */
 function playlistRoutes(rest: Rest, kit: PlaylistKit): void {
-  const { store, checkLibraryRoom, canRead, known, itemJson, fullJson, apply } = kit;
+  const { store, users, checkLibraryRoom, canRead, known, itemJson, fullJson, apply } = kit;
   rest.get('/library/playlists', 'required', ({ res, principal }) => {
     const userId = principal.user.id;
     const pins = store.pins(userId);
@@ -254,9 +254,12 @@ function playlistRoutes(rest: Rest, kit: PlaylistKit): void {
       const id = asked && !store.switches.newIdOnPost && !store.get(asked) ? asked : store.newId();
       const title = typeof body.title === 'string' ? body.title : 'Playlist';
       checkLibraryRoom(userId);
+      // The maker is its author, unless the body names one (an import keeps the service's author).
+      const maker = users.user(userId);
       const made: CloudPlaylist = {
         id,
         ownerId: userId,
+        author: maker ? maker.nickname || maker.username : undefined,
         title,
         source: typeof body.source === 'string' ? body.source : 'cloud',
         tracks: [],

@@ -68,14 +68,28 @@ export const registerShareRoutes: RouteModule = (router, context) => {
     sendJson(request.res, 200, { url: linkOf(shared.code), code: shared.code });
   });
 
-  rest.get('/share/resolve', 'optional', ({ res, query }) => {
+  /** A gift's giver (their public name and picture), whether it is claimed, and whether it is the caller's own. */
+  const giftFacts = (code: string, callerId: string | undefined) => {
+    const status = context.state.commerce.giftStatus(code);
+    if (!status) return {};
+    const giver = context.state.auth.store.user(status.giverId);
+    return {
+      sender: giver ? { id: giver.id, username: giver.username, nickname: giver.nickname, avatar: giver.avatar ?? null } : null,
+      claimed: status.claimed,
+      is_own: callerId === status.giverId,
+    };
+  };
+
+  rest.get('/share/resolve', 'optional', ({ res, query, principal }) => {
     const code = query.get('code')?.trim() ?? '';
     const shared = store.resolve(code);
     if (!shared) throw new ServiceError(404, 'SHARE_NOT_FOUND', 'This link does not exist');
+    const gift = shared.type === 'gift' || shared.type === 'gift_currency';
     // The card's metadata first, so that it cannot stand in for what the code names.
     sendJson(res, 200, {
       ...shared.metadata,
       ...(shared.source ? { source: shared.source } : {}),
+      ...(gift ? giftFacts(code, principal?.user.id) : {}),
       type: shared.type,
       itemId: shared.itemId,
     });

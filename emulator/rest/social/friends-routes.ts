@@ -8,6 +8,7 @@ import { ServiceError } from '../../auth/service-error';
 import { sendJson } from '../../http/responses';
 import { objectBody, requiredText, restRoutes } from '../rest-route';
 import { type FriendRequest, MAX_OUTGOING_REQUESTS } from './friend-requests-store';
+import { templatedNotification } from '../news/news-store';
 
 /** Longest search text and largest page of the user search. */
 const MAX_QUERY_LENGTH = 64;
@@ -96,15 +97,20 @@ export const registerFriendsRoutes: RouteModule = (router, context) => {
     if (requests.outgoing(me.id).length >= MAX_OUTGOING_REQUESTS)
       throw new ServiceError(429, 'TOO_MANY_REQUESTS', 'Too many pending requests');
     const made = requests.add(me.id, otherId);
-    const title = `${nameOf(me)} wants to be friends`;
-    news.notify(otherId, { type: 'friend_request', title, body: '', params: { request_id: made.id }, senderId: me.id });
-    realtime.notify(otherId, { type: 'friend_request', title, senderId: me.id, data: JSON.stringify({ request_id: made.id }) });
+    const texts = templatedNotification({ title: 'notification.friend_request', args: { name: nameOf(me) } });
+    news.notify(otherId, { type: 'friend_request', ...texts, params: { request_id: made.id }, senderId: me.id });
+    realtime.notify(otherId, {
+      type: 'friend_request',
+      title: texts.title,
+      senderId: me.id,
+      data: JSON.stringify({ request_id: made.id }),
+    });
     sendJson(request.res, 201, { ok: true, request_id: made.id });
   });
 
   rest.delete('/friends/cancel/{id}', 'required', ({ res, params, principal }) => {
     const found = requests.request(params.id);
-    if (!found) throw new ServiceError(404, 'NOT_FOUND', 'No such request');
+    if (!found) throw new ServiceError(404, 'FRIEND_REQUEST_NOT_FOUND', 'No such request');
     if (found.fromId !== principal.user.id) throw new ServiceError(403, 'FORBIDDEN', 'Only its sender may cancel a request');
     requests.remove(found.id);
     sendJson(res, 200, { ok: true });
@@ -117,14 +123,14 @@ export const registerFriendsRoutes: RouteModule = (router, context) => {
     if (typeof body.accept !== 'boolean')
       throw new ServiceError(400, 'MISSING_FIELD', '"accept" is required', undefined, { field: 'accept' });
     const found = requests.request(id);
-    if (!found) throw new ServiceError(404, 'NOT_FOUND', 'No such request');
+    if (!found) throw new ServiceError(404, 'FRIEND_REQUEST_NOT_FOUND', 'No such request');
     if (found.toId !== me.id) throw new ServiceError(403, 'FORBIDDEN', 'Only the one asked may answer a request');
     requests.remove(found.id);
     if (body.accept) {
       realtime.makeFriends(found.fromId, me.id);
-      const title = `${nameOf(me)} accepted your request`;
-      news.notify(found.fromId, { type: 'friend_accepted', title, body: '', params: {}, senderId: me.id });
-      realtime.notify(found.fromId, { type: 'friend_accepted', title, senderId: me.id });
+      const texts = templatedNotification({ title: 'notification.friend_accepted', args: { name: nameOf(me) } });
+      news.notify(found.fromId, { type: 'friend_accepted', ...texts, params: {}, senderId: me.id });
+      realtime.notify(found.fromId, { type: 'friend_accepted', title: texts.title, senderId: me.id });
     }
     sendJson(request.res, 200, { ok: true });
   });

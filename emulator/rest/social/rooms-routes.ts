@@ -80,6 +80,8 @@ export const registerRoomsRoutes: RouteModule = (router, context) => {
       isPrivate: body.is_private === true,
       password: text(body.password) || undefined,
     });
+    // A public room is news to everyone's rooms list: a notice with no text, which the apps show no alert for.
+    if (!room.isPrivate) context.state.realtime.notifyConnected({ type: 'room_created', data: room.id }, request.principal.user.id);
     sendJson(request.res, 200, { room: roomJson(room, true) });
   });
 

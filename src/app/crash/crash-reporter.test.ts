@@ -4,6 +4,7 @@ import { sendJson, setUpTestClients, startTestService, type TestClients, type Te
 import { createFakeClock, type FakeClock } from '../../host/clock';
 import { CrashReporter } from './crash-reporter';
 import { isIgnorableCrash, isTransientNetworkError } from '../../core/error-classifiers';
+import { ProviderContainer, type Ref, StateNotifier, provider, stateProvider } from '../../host/state';
 
 let service: TestService;
 let clock: FakeClock;
@@ -79,6 +80,46 @@ describe('classifiers', () => {
   it('knows the ignorable texts by exact case', () => {
     expect(isIgnorableCrash(new Error('Connection refused'))).toBe(true);
     expect(isIgnorableCrash(new Error('connection refused'))).toBe(false);
+  });
+
+  it("ignores the state container's own errors for a view or notifier used after disposal", async () => {
+    class Counter extends StateNotifier<number> {
+      bump() {
+        this.state = this.state + 1;
+      }
+    }
+    const counter = new Counter(0);
+    counter.dispose();
+    const notifierError = (() => {
+      try {
+        counter.bump();
+      } catch (e) {
+        return e;
+      }
+    })();
+    const source = stateProvider(() => 0);
+    let kept: Ref | undefined;
+    const watcher = provider((ref) => {
+      kept ??= ref;
+      return ref.watch(source);
+    });
+    const container = new ProviderContainer();
+    container.read(watcher);
+    container.read(source.notifier).state = 1;
+    const refError = (() => {
+      try {
+        kept!.read(source);
+      } catch (e) {
+        return e;
+      }
+    })();
+    container.dispose();
+    for (const error of [notifierError, refError]) {
+      expect(error).toBeInstanceOf(Error);
+      expect(isIgnorableCrash(error)).toBe(true);
+      await at(0, error);
+    }
+    expect(reports()).toHaveLength(0);
   });
 
   it('tells transient network failures by kind or by text', () => {

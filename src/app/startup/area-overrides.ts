@@ -13,6 +13,7 @@ import * as playlists from '../../playlists';
 import * as share from '../../share';
 import * as shop from '../../shop';
 import * as people from '../../social/people';
+import * as rooms from '../../social/rooms';
 import * as stats from '../../stats';
 
 // Listed by their functions, not the areas' modules, so the build keeps only what is named here.
@@ -34,8 +35,12 @@ export function areaOverrides(): Override[] {
   return areas.flatMap((overrides) => overrides());
 }
 
-/** The library and the playlists follow the signed-in account once the container holds the preferences. */
+/**
+ * The library and the playlists follow the signed-in account once the container holds the preferences,
+ * and the rooms take back the one the service still counts the account in.
+ */
 export async function followAccount(container: ContainerView): Promise<void> {
   await library.followAccount(container);
   await playlists.followAccount(container);
+  await rooms.followAccount(container);
 }

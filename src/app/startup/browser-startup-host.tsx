@@ -30,6 +30,7 @@ import { resolveAppLocale } from '../shell/root-functions';
 import { type BrowserFacilities, createBrowserFacilities, facilityOverrides } from './browser-facilities';
 import { bindSignedInCode, browserPlatformSteps, browserSignedInSteps, signedInCode } from './browser-startup-steps';
 import { bindDocumentLanguage } from './document-language';
+import { bindDocumentTheme, themedDocument } from './document-theme';
 import * as auth from '../../auth';
 import { rootOverrides } from './root-bindings';
 import { signedInCodeProvider, signedInShellReadyProvider } from '../shell/signed-in-code';
@@ -104,6 +105,9 @@ export function browserStartupHost(started: { sqlWorker?: SqlWorker | null } = {
       if (start.from === 'copy') seed = settingsOfCopy(start.copy);
       if (start.from === 'defaults') keptSignedIn = false;
       else if (seed && start.from === 'copy') keptSignedIn = start.copy.signedIn;
+      // The system bars and the page behind the app take the theme's background. Not before the seed is
+      // known: the theme read now is built once, from the settings it finds.
+      bindDocumentTheme(container, themedDocument(document));
       return keptSignedIn !== null;
     },
     openDatabase: async () => {

@@ -44,6 +44,7 @@ function libraryReloadStandIn(ref: Ref): LibraryReloadSteps {
     loadPlaylists: step('loadPlaylists'),
     loadUnfavorites: step('loadUnfavorites'),
     refreshFollowedArtists: step('refreshFollowedArtists'),
+    loadSavedAlbums: step('loadSavedAlbums'),
   };
   return standIn;
 }

@@ -16,6 +16,7 @@ export interface LibraryReloadSteps {
   loadPlaylists?(): Promise<void>;
   loadUnfavorites?(): Promise<void>;
   refreshFollowedArtists?(): Promise<void>;
+  loadSavedAlbums?(): Promise<void>;
 }
 
 export const libraryReloadStepsProvider = provider<LibraryReloadSteps>(() => ({}), { name: 'libraryReloadStepsProvider' });

@@ -320,6 +320,7 @@ export class ProfileProvider extends StateNotifier<ProfileState> {
       await steps.loadPlaylists?.();
       await steps.loadUnfavorites?.();
       await steps.refreshFollowedArtists?.();
+      await steps.loadSavedAlbums?.();
     } catch (error) {
       logError(`[ProfileProvider] Library reload after auth failed: ${String(error)}`);
     }

@@ -66,6 +66,14 @@ export interface ChangeOutcome {
   error: string | null;
 }
 
+/**
+ * An address the e-mail sheet sends: the registration form's check, and a domain of whole labels whose
+ * last one has at least two characters (so "mail.c" is refused, "mail.online" kept).
+ */
+export function isValidAccountEmail(email: string): boolean {
+  return isValidEmail(email) && /^[^\s@]+@(?:[^\s@.]+\.)+[^\s@.]{2,}$/.test(email.trim());
+}
+
 /** Changes the e-mail; the password goes exactly as typed. */
 export async function changeEmail(
   account: AccountChanges,
@@ -75,7 +83,7 @@ export async function changeEmail(
   t: Translator,
 ): Promise<ChangeOutcome> {
   const email = emailText.trim();
-  if (!isValidEmail(email)) return { ok: false, error: t.translateKey('auth.register.errors.invalid_email') };
+  if (!isValidAccountEmail(email)) return { ok: false, error: t.translateKey('auth.register.errors.invalid_email') };
   if (hasPassword && !password) return { ok: false, error: t.translateKey('auth.login.errors.missing_password') };
   const result = await account.changeEmail(email, hasPassword ? password : null);
   return result.success ? { ok: true, error: null } : { ok: false, error: result.message || t.translateKey('errors.UNKNOWN_ERROR') };

@@ -76,6 +76,10 @@ describe('account security screen', () => {
     type(screen.getByLabelText('Add an email'), 'ann@example');
     fireEvent.click(button('Save'));
     await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent('Something is wrong with the email'));
+    // A one-letter ending is no address either: nothing is sent for it.
+    type(screen.getByLabelText('Add an email'), 'deep02@mail.c');
+    fireEvent.click(button('Save'));
+    await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent('Something is wrong with the email'));
     world.routes.set('POST /change', { status: 409, body: { error: { code: 'EMAIL_TAKEN' } } });
     type(screen.getByLabelText('Add an email'), '  ann+tag@example.museum ');
     fireEvent.click(button('Save'));

@@ -31,4 +31,12 @@ describe('acceptLanguage', () => {
     await prefs.setBool('selected_language', true); // not a text: read as absent
     expect(acceptLanguage()).toBe('en');
   });
+
+  it('is the language in use when none is saved, as one taken from the device', async () => {
+    const prefs = createMemoryPreferenceStore();
+    const container = new ProviderContainer({ overrides: [preferencesProvider.overrideWithValue(prefs)] });
+    await container.read(localeProvider.notifier).applyLocale('ru');
+    expect(savedLocale(prefs)).toBeNull();
+    expect(container.read(acceptLanguageProvider)()).toBe('ru');
+  });
 });

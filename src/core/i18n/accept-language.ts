@@ -1,15 +1,19 @@
 // The Accept-Language value of REST requests: the saved language choice reduced to its language part.
 import { type PreferenceStore, preferencesProvider } from '../../host/prefs';
 import { provider } from '../../host/state';
-import { FALLBACK_LOCALE, SAVED_LOCALE_KEY } from './locale-provider';
+import { languageCodeOf } from './language-code';
+import { FALLBACK_LOCALE, localeProvider, SAVED_LOCALE_KEY } from './locale-provider';
 
 /** Read in this order; the last two are where earlier versions kept the saved locale. */
 export const LANGUAGE_PREFERENCE_KEYS = ['selected_language', SAVED_LOCALE_KEY, 'saved_locale', 'app_locale'] as const;
 
-/** The value for that store; the fallback language without a store or a usable choice. */
-export function acceptLanguage(prefs: PreferenceStore | null): string {
+/**
+ * The value for that store; without a store or a usable choice, the language in use (one taken from
+ * the device is not saved), else the fallback language.
+ */
+export function acceptLanguage(prefs: PreferenceStore | null, inUse: string = FALLBACK_LOCALE): string {
   try {
-    if (!prefs) return FALLBACK_LOCALE;
+    if (!prefs) return inUse;
     for (const key of LANGUAGE_PREFERENCE_KEYS) {
       const value = prefs.getString(key);
       if (value === null) continue;
@@ -18,9 +22,9 @@ export function acceptLanguage(prefs: PreferenceStore | null): string {
       if (language === '') break;
       return language === 'ua' ? 'uk' : language;
     }
-    return FALLBACK_LOCALE;
+    return inUse;
   } catch {
-    return FALLBACK_LOCALE;
+    return inUse;
   }
 }
 
@@ -36,7 +40,8 @@ export const acceptLanguageProvider = provider<() => string>(
     } catch {
       prefs = null;
     }
-    return acceptLanguage(prefs);
+    const locale = ref.container.read(localeProvider);
+    return acceptLanguage(prefs, locale === null ? FALLBACK_LOCALE : languageCodeOf(locale));
   },
   { name: 'acceptLanguageProvider' },
 );

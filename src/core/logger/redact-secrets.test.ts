@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { runtimeConfig } from '../config';
+import { DEV_MEDIA_SIGNING_KEY, DEV_REST_SIGNING_KEY } from '../../../emulator/config';
 import { redactSecrets } from './redact-secrets';
 
 const jwt =
@@ -71,7 +71,7 @@ describe('redactSecrets', () => {
       "{ restSigningKey: 'k1', VITE_VELMUR_MEDIA_SIGNING_KEY=k2 }",
       "{ restSigningKey: '<redacted>', VITE_VELMUR_MEDIA_SIGNING_KEY=<redacted> }",
     ],
-    [`hmac with ${runtimeConfig().restSigningKey} and ${runtimeConfig().mediaSigningKey}`, 'hmac with <redacted> and <redacted>'],
+    [`hmac with ${DEV_REST_SIGNING_KEY} and ${DEV_MEDIA_SIGNING_KEY}`, 'hmac with <redacted> and <redacted>'],
     // A value runs on to the separators lines use between pairs: ", ", "; " or a blank.
     ['token=abc,def-secret next', 'token=<redacted> next'],
     ['refresh_token: r1,r2;r3; password=a,b, user=ann', 'refresh_token: <redacted>; password=<redacted>, user=ann'],

@@ -2,6 +2,7 @@
 // seeing the output of the one before; the over-masking this causes (an access_token query parameter
 // swallowing the rest of its URL) errs on the safe side and is intended.
 import { runtimeConfig } from '../config';
+import { unmaskSigningKey } from '../signing-key-mask';
 
 const MASK = '<redacted>';
 
@@ -280,7 +281,9 @@ function maskBareTokens(text: string): string {
  * the page injected) rather than `appConfigProvider`.
  */
 function maskSigningKeys(text: string): string {
-  const { restSigningKey, mediaSigningKey } = runtimeConfig();
+  const config = runtimeConfig();
+  const restSigningKey = unmaskSigningKey(config.restSigningKey);
+  const mediaSigningKey = unmaskSigningKey(config.mediaSigningKey);
   let out = text;
   if (restSigningKey.length >= 8 && out.includes(restSigningKey)) out = out.replaceAll(restSigningKey, MASK);
   if (mediaSigningKey.length >= 8 && out.includes(mediaSigningKey)) out = out.replaceAll(mediaSigningKey, MASK);

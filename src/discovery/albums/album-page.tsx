@@ -166,7 +166,8 @@ export function AlbumPage({ album: opened, source }: { album: Album; source?: st
 }
 
 function showAlbumActions(container: ContainerView, notifier: AlbumPageNotifier, saved: boolean): void {
-  void showAppSheet(container, <AlbumActionsSheet notifier={notifier} saved={saved} />);
+  // The sheet's cover backdrop reaches its top edge, with the handle drawn over it.
+  void showAppSheet(container, <AlbumActionsSheet notifier={notifier} saved={saved} />, { showHandle: false });
 }
 
 /** The album's "more" sheet: its cover and names, play and shuffle, the library entry and sharing. */
@@ -185,6 +186,7 @@ function AlbumActionsSheet({ notifier, saved }: { notifier: AlbumPageNotifier; s
   };
   return (
     <CoverBackdropSheet
+      handle
       imageUrl={album.coverArt || undefined}
       child={
         <div ref={body} className={cataloguePageStyles.sheet}>

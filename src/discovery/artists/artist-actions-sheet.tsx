@@ -46,6 +46,7 @@ export function ArtistActionsSheet(p: ArtistActionsSheetProps) {
   const { onShare } = p;
   return (
     <CoverBackdropSheet
+      handle
       imageUrl={p.artist.avatar || undefined}
       child={
         <div ref={body} className={styles.sheet}>

@@ -27,8 +27,10 @@ describe('compactCountText', () => {
     ['ru', 11, '11 подписчиков'],
     ['ru', 21, '21 подписчик'],
     // A compact figure is thousands of followers, whatever its last digit.
-    ['ru', 1001, '1K подписчиков'],
-    ['ru', 2_100_000, '2.1M подписчиков'],
+    ['ru', 1001, '1\u00a0тыс. подписчиков'],
+    ['ru', 473_000, '473\u00a0тыс. подписчиков'],
+    ['ru', 2_010_000, '2,01\u00a0млн подписчиков'],
+    ['uk', 1500, '1,5\u00a0тис. підписників'],
     ['uk', 22, '22 підписники'],
     ['uk', 25, '25 підписників'],
   ])('%s %i → %s', (language, count, text) => {
@@ -54,9 +56,10 @@ describe('formatCompactCount', () => {
     expect(formatCompactCount(count)).toBe(text);
   });
 
-  it('writes Cyrillic letters when asked', () => {
-    expect(formatCompactCount(1234, { cyrillic: true })).toBe('1.23\u041a');
-    expect(formatCompactCount(2_000_000, { cyrillic: true })).toBe('2\u041c');
+  it('writes the words and decimal comma of Russian and Ukrainian', () => {
+    expect(formatCompactCount(1234, { language: 'ru' })).toBe('1,23\u00a0тыс.');
+    expect(formatCompactCount(2_000_000, { language: 'uk' })).toBe('2\u00a0млн');
+    expect(formatCompactCount(1234, { language: 'en' })).toBe('1.23K');
   });
 });
 

@@ -11,26 +11,40 @@ function stripZeros(text: string): string {
   return text.includes('.') ? text.replace(/\.?0+$/, '') : text;
 }
 
-/** Listener and follower counts as "999", "1.23K", "12.3M"; Cyrillic letters on request. */
-export function formatCompactCount(count: number | null | undefined, options: { cyrillic?: boolean } = {}): string {
-  const cyrillic = options.cyrillic ?? false;
+/** The words a language shortens thousands and millions to, after a no-break space, and its decimal mark. */
+const COMPACT_WORDS: Record<string, { thousand: string; million: string; decimal: string }> = {
+  ru: { thousand: '\u00a0тыс.', million: '\u00a0млн', decimal: ',' },
+  uk: { thousand: '\u00a0тис.', million: '\u00a0млн', decimal: ',' },
+};
+
+/**
+ * Listener and follower counts as "999", "1.23K", "12.3M"; in Russian and Ukrainian with their own words
+ * and decimal comma ("1,23 тыс.", "12,3 млн"), which read there as Latin letters would not.
+ */
+export function formatCompactCount(count: number | null | undefined, options: { language?: string } = {}): string {
+  const words = options.language === undefined ? undefined : COMPACT_WORDS[options.language];
   if (count === null || count === undefined || count === 0) return '0';
+  const figure = (n: number, digits: number) => {
+    const text = stripZeros(n.toFixed(digits));
+    return words ? text.replace('.', words.decimal) : text;
+  };
   if (count >= 1_000_000) {
     const m = count / 1_000_000;
-    return `${stripZeros(m.toFixed(m < 10 ? 2 : 1))}${cyrillic ? '\u041c' : 'M'}`;
+    return `${figure(m, m < 10 ? 2 : 1)}${words ? words.million : 'M'}`;
   }
   if (count < 1000) return String(count);
   const k = count / 1000;
-  return `${stripZeros(k.toFixed(k < 10 ? 2 : k < 100 ? 1 : 0))}${cyrillic ? '\u041a' : 'K'}`;
+  return `${figure(k, k < 10 ? 2 : k < 100 ? 1 : 0)}${words ? words.thousand : 'K'}`;
 }
 
 /**
- * A count of people in its compact form with the noun's plural form: "1 listener", "21 слушатель", "1.5K
- * listeners". A compact figure reads as thousands or millions of the noun, so it takes the form of a
- * round thousand whatever its digits.
+ * A count of people in its compact form, in the translator's language, with the noun's plural form: "1
+ * listener", "21 слушатель", "1.5K listeners". A compact figure reads as thousands or millions of the
+ * noun, so it takes the form of a round thousand whatever its digits.
  */
-export function compactCountText(t: Translator, key: string, count: number, options: { cyrillic?: boolean } = {}): string {
-  return t.translate(key, { count: Math.min(count, 1000), args: { number: formatCompactCount(count, options) } });
+export function compactCountText(t: Translator, key: string, count: number): string {
+  const number = formatCompactCount(count, { language: t.currentLanguageCode() });
+  return t.translate(key, { count: Math.min(count, 1000), args: { number } });
 }
 
 const ARTIST_LINKS: Record<string, RegExp> = {

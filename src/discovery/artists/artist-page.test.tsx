@@ -62,13 +62,13 @@ describe('ArtistPage', () => {
 });
 
 describe('artistCountsLine', () => {
-  it('joins listeners and followers in the language, Cyrillic letters in Russian, and leaves out a count under one', async () => {
+  it("joins listeners and followers in the language, with Russian's own abbreviations, and leaves out a count under one", async () => {
     const d = await device(emu, null);
     devices.push(d);
     d.container.read(localeProvider.notifier).applyLocale('ru');
     const ru = translatorFor(d.container.read(localeProvider));
-    expect(artistCountsLine(ru, { listeners: 1234, followers: 5_600_000 }, true)).toBe('1.23К слушателей и 5.6М подписчиков');
-    expect(artistCountsLine(ru, { listeners: 0, followers: 3 }, true)).toBe('3 подписчика');
-    expect(artistCountsLine(ru, undefined, true)).toBeUndefined();
+    expect(artistCountsLine(ru, { listeners: 1234, followers: 5_600_000 })).toBe('1,23\u00a0тыс. слушателей и 5,6\u00a0млн подписчиков');
+    expect(artistCountsLine(ru, { listeners: 0, followers: 3 })).toBe('3 подписчика');
+    expect(artistCountsLine(ru, undefined)).toBeUndefined();
   });
 });

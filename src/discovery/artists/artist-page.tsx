@@ -58,15 +58,13 @@ export function showArtistPage(container: Pick<ContainerView, 'read'>, route: Ar
   return showAppDialog(container, <ArtistPage route={route} />, { routeName: artistRouteName(route) });
 }
 
-const cyrillicLanguage = (code: string) => code === 'ru' || code === 'uk';
-
-/** "1.23K listeners and 5.6M followers", or the one there is, or none. */
-export function artistCountsLine(t: Translator, stats: ArtistStatsSummary | undefined, cyrillic: boolean): string | undefined {
-  const counted = (n: number | undefined, key: string) =>
-    n === undefined || n < 1 ? undefined : compactCountText(t, key, n, { cyrillic });
+/** "1.23K listeners and 5.6M followers", or the one there is, or none; in the translator's language. */
+export function artistCountsLine(t: Translator, stats: ArtistStatsSummary | undefined): string | undefined {
+  const counted = (n: number | undefined, key: string) => (n === undefined || n < 1 ? undefined : compactCountText(t, key, n));
   const listeners = counted(stats?.listeners, 'search.artist.listeners');
   const followers = counted(stats?.followers, 'search.artist.followers');
-  if (listeners && followers) return `${listeners}${cyrillic ? ' и ' : ' and '}${followers}`;
+  const and = { ru: ' и ', uk: ' і ' }[t.currentLanguageCode()] ?? ' and ';
+  if (listeners && followers) return `${listeners}${and}${followers}`;
   return listeners ?? followers;
 }
 
@@ -138,8 +136,7 @@ export function ArtistPage({ route }: { route: ArtistPageRoute }) {
 
   const actions = artistActions(container, notifier);
   const artist = shownArtist(route, state);
-  const language = t.currentLanguageCode();
-  const counts = artistCountsLine(t, state.data?.stats, cyrillicLanguage(language));
+  const counts = artistCountsLine(t, state.data?.stats);
   const hasTracks = artistPlayList(state).length > 0;
   const current = () => shownArtist(route, notifier.currentState);
   const share = sharing
@@ -163,6 +160,8 @@ export function ArtistPage({ route }: { route: ArtistPageRoute }) {
         onDislike={actions.toggleDislike}
         onShare={share}
       />,
+      // The sheet's cover backdrop reaches its top edge, with the handle drawn over it.
+      { showHandle: false },
     );
   };
 

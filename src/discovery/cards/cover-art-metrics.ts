@@ -16,10 +16,7 @@ export function coverDecodeSizeFor(size: number, pixelRatio = DEFAULT_PIXEL_RATI
   return Math.min(1600, Math.max(96, Math.round(size * pixelRatio)));
 }
 
-/** The size the cover proxy is asked for. */
-export function requestedCoverSize(size: number): 256 | 512 | 800 {
-  return size <= 80 ? 256 : size <= 160 ? 512 : 800;
-}
+export { requestedCoverSize } from '../../ui/images/image-urls';
 
 export function loadingRing(size: number): { diameter: number; stroke: number } {
   const diameter = Math.min(32, Math.max(12, size * 0.45));

@@ -57,11 +57,16 @@ describe('the news page', () => {
     await waitFor(() => expect(feedReads()).toBe(1));
   });
 
-  it('shows the empty state when the feed cannot be read', async () => {
+  it('shows the empty state when the feed cannot be read, and a pull down there loads it again', async () => {
     emu.control.failNext({ path: '/api/feed' }, 1, 500);
     await openNewsPage(ann);
     await screen.findByText('No news yet');
     expect(feedReads()).toBe(0);
+    const empty = screen.getByTestId('notifications-empty');
+    fireEvent.pointerDown(empty, { pointerId: 1, clientY: 100 });
+    fireEvent.pointerMove(empty, { pointerId: 1, clientY: 200 });
+    fireEvent.pointerUp(empty, { pointerId: 1, clientY: 200 });
+    expect((await screen.findAllByTestId('news-card')).length).toBe(2);
   });
 
   it("sends, shows and deletes a comment, shows a vote's results, and the card counts the thread on return", async () => {

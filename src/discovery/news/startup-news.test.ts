@@ -24,6 +24,7 @@ async function world(info: StartupInfo | undefined = { ads: [] }, prefsAt: Recor
   await prefs.load();
   const posted = new RecordingNotificationService();
   let marked = 0;
+  const read = { fails: false };
   const container = new ProviderContainer({
     overrides: [
       clockProvider.overrideWithValue(clock),
@@ -33,12 +34,12 @@ async function world(info: StartupInfo | undefined = { ads: [] }, prefsAt: Recor
       notificationsApiProvider.overrideWithValue({
         markAsRead: async () => {
           marked++;
-          return true;
+          return !read.fails;
         },
       } as never),
     ],
   });
-  return { clock, prefs, posted, container, marked: () => marked };
+  return { clock, prefs, posted, container, marked: () => marked, read };
 }
 
 describe('showStartupNews', () => {
@@ -106,6 +107,19 @@ describe('the bell', () => {
     // The start-up notification is then never posted for it.
     await showStartupNews(w.container, { id: 'n', title: 'T' });
     expect(w.posted.posted).toEqual([]);
+  });
+
+  it.each([
+    ['goes out once they are marked read', false, false],
+    ['stays lit when marking them read fails', true, true],
+  ])('lit by unread notifications of the start-up information, %s', async (_, fails, lit) => {
+    const w = await world({ ads: [], news: { id: 'n', title: 'T' }, notifications: { unread: 2 } }, { [VIEWED_NEWS_KEY]: ['n'] });
+    w.read.fails = fails;
+    const badge = await checkNewsBadge(w.container, []);
+    expect(badge?.lit).toBe(true);
+    markNewsOnOpen(w.container, badge!.idsToMark);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect((await checkNewsBadge(w.container, badge!.idsToMark))?.lit).toBe(lit);
   });
 
   it('keeps the ids to mark when the news carries no id', async () => {

@@ -4,7 +4,7 @@
 import { clockProvider } from '../../host/clock';
 import { notificationServiceProvider } from '../../host/notifications';
 import { preferencesProvider } from '../../host/prefs';
-import type { ContainerView } from '../../host/state';
+import { type ContainerView, provider } from '../../host/state';
 import { hashString } from '../../models/record/value';
 import { startupProvider, type StartupNews } from '../../net/startup';
 import { notificationsApiProvider } from '../../social/feed';
@@ -46,11 +46,19 @@ export interface NewsBadge {
   readonly idsToMark: readonly string[];
 }
 
+/**
+ * Whether this run of the app has marked the notifications read. The start-up information keeps the
+ * unread count of when the app started, so once they are read that count no longer lights the bell.
+ */
+export const notificationsMarkedReadProvider = provider<{ read: boolean }>(() => ({ read: false }), {
+  name: 'notificationsMarkedReadProvider',
+});
+
 /** Whether the bell is lit; none when the start-up information cannot be read (the bell keeps its form). */
 export async function checkNewsBadge(container: Reader, previousIds: readonly string[]): Promise<NewsBadge | undefined> {
   try {
     const info = await container.read(startupProvider.future);
-    const unread = info?.notifications?.unread ?? 0;
+    const unread = container.read(notificationsMarkedReadProvider).read ? 0 : (info?.notifications?.unread ?? 0);
     const id = info?.news?.id ?? '';
     if (id === '') return { lit: unread >= 1, idsToMark: previousIds };
     return { lit: !viewedNews(container).includes(id) || unread >= 1, idsToMark: [id] };
@@ -74,8 +82,12 @@ export async function markNewsViewed(container: Reader, ids: readonly string[]):
 /** The bell's tap: marks the news viewed and the notifications read, both without waiting. */
 export function markNewsOnOpen(container: Reader, ids: readonly string[]): void {
   void markNewsViewed(container, ids);
+  const marked = container.read(notificationsMarkedReadProvider);
   void container
     .read(notificationsApiProvider)
     .markAsRead()
+    .then((done) => {
+      if (done) marked.read = true;
+    })
     .catch(() => undefined);
 }

@@ -7,6 +7,7 @@ import { pageMiniPlayerProvider } from '../../library';
 import { roomStateProvider } from '../../social/rooms';
 import { glyph, Icon, type IconGlyph } from '../../ui/icons/icon';
 import { HeaderActions, HeaderIconButton, PageHeader } from '../../ui/headers/page-header';
+import { ScrollThumb } from '../../ui/controls/loading-placeholder';
 import { SkeletonBlock, SkeletonSection, SkeletonTrackRow } from '../../ui/feedback/skeletons';
 import { usePageNavigator } from '../../ui/neighbours';
 import type { Color } from '../../ui/theme/color';
@@ -48,30 +49,38 @@ export function CataloguePage(p: CataloguePageProps) {
   const inRoom = useWatch(roomStateProvider, (r) => r.isInRoom);
   return (
     <section className={styles.page} aria-label={p.title}>
-      <div ref={p.scroller} className={styles.scroll} onScroll={(e) => p.onScroll?.(e.currentTarget)}>
-        <PageHeader
-          expandedHeight={p.headerHeight}
-          scroller={p.scroller}
-          imageUrl={p.picture}
-          color={p.color}
-          leading={
-            navigator.canPop() && <HeaderIconButton icon={BACK} label={t.translateKey('common.back')} onTap={() => navigator.pop()} />
-          }
-          actions={p.onMore && <HeaderIconButton icon={MORE} label={t.translateKey('library.actions.more')} onTap={p.onMore} />}
-          title={
-            <div className={styles.titleRow}>
-              <h1 className={styles.title}>{p.title}</h1>
-              {p.titleBadge}
+      <ScrollThumb
+        controller={p.scroller}
+        headerExtent={p.headerHeight}
+        minTop={60}
+        padding={{ right: 4, bottom: 100 }}
+        child={
+          <div ref={p.scroller} className={styles.scroll} onScroll={(e) => p.onScroll?.(e.currentTarget)}>
+            <PageHeader
+              expandedHeight={p.headerHeight}
+              scroller={p.scroller}
+              imageUrl={p.picture}
+              color={p.color}
+              leading={
+                navigator.canPop() && <HeaderIconButton icon={BACK} label={t.translateKey('common.back')} onTap={() => navigator.pop()} />
+              }
+              actions={p.onMore && <HeaderIconButton icon={MORE} label={t.translateKey('library.actions.more')} onTap={p.onMore} />}
+              title={
+                <div className={styles.titleRow}>
+                  <h1 className={styles.title}>{p.title}</h1>
+                  {p.titleBadge}
+                </div>
+              }
+              subtitle={p.headerLines}
+              extra={<HeaderActions>{p.actions}</HeaderActions>}
+            />
+            {/* The room bar stands over the mini player at the page's edge: the end of the page keeps room for both. */}
+            <div className={styles.body} data-room-bar={inRoom || undefined}>
+              {p.children}
             </div>
-          }
-          subtitle={p.headerLines}
-          extra={<HeaderActions>{p.actions}</HeaderActions>}
-        />
-        {/* The room bar stands over the mini player at the page's edge: the end of the page keeps room for both. */}
-        <div className={styles.body} data-room-bar={inRoom || undefined}>
-          {p.children}
-        </div>
-      </div>
+          </div>
+        }
+      />
       {MiniPlayer && (
         <div className={styles.miniPlayer}>
           <MiniPlayer />

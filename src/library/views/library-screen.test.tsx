@@ -7,7 +7,8 @@ import { renderKit } from '../../ui/testing/render';
 import { favoritesProvider } from '../favorites-notifier';
 import { libraryCatalogueOpenersProvider, playlistsLoaderProvider, playlistsStateProvider } from '../library-neighbours';
 import { type Account, type Device, device, libraryStore, newAccount, startLibraryEmulator } from '../testing/library-world';
-import { Library, libraryPlaylistsProvider } from './library-screen';
+import { black, lerpColor, luminance } from '../../ui/theme/color';
+import { downloadedCardGradient, Library, libraryPlaylistsProvider } from './library-screen';
 
 let emu: RunningEmulator;
 let account: Account;
@@ -117,6 +118,29 @@ describe('the library screen', () => {
       d.container.read(playlistsStateProvider.notifier).state = { playlists: [], pinnedIds: new Set(), isLoading: false, isSyncing: true };
     });
     await waitFor(() => expect(document.querySelector('[aria-busy="true"] [data-skeleton="grid"]')).not.toBeNull());
+  });
+});
+
+describe('the downloaded card', () => {
+  const whiteContrast = (c: number) => 1.05 / (luminance(c) + 0.05);
+  it('darkens the accent towards black by 15 % and 55 %', () => {
+    const violet = 0xff7c3aed;
+    expect(downloadedCardGradient(violet)).toEqual([lerpColor(violet, black, 0.15), lerpColor(violet, black, 0.55)]);
+  });
+
+  it('darkens a pale accent further at its light end, so its white text reads', () => {
+    const sky = 0xffbae6fd;
+    const [from, to] = downloadedCardGradient(sky);
+    expect(whiteContrast(lerpColor(sky, black, 0.15))).toBeLessThan(4.5);
+    expect(whiteContrast(from)).toBeGreaterThanOrEqual(4.5);
+    expect(to).toBe(lerpColor(sky, black, 0.55));
+  });
+
+  it("is drawn in the theme's accent, not in the liked songs card's red", async () => {
+    await open();
+    const card = await screen.findByRole('button', { name: /^Downloaded/ });
+    expect(card.getAttribute('style')).toMatch(/linear-gradient\(135deg/);
+    expect(card.getAttribute('style')).not.toMatch(/239, 68, 68|#ef4444/i);
   });
 });
 

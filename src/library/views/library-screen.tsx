@@ -13,6 +13,8 @@ import { popRoute, showAppDialog } from '../../ui/feedback/dialogs';
 import { Icon, glyph, type IconGlyph } from '../../ui/icons/icon';
 import { CoverImageView } from '../../ui/images/cover-image';
 import { currentSongProvider } from '../../ui/neighbours';
+import { useAppColors } from '../../ui/theme/app-colors';
+import { black, type Color, lerpColor, luminance, toCss } from '../../ui/theme/color';
 import { favoritesProvider } from '../favorites-notifier';
 import { type FollowedArtist, followedArtistKey } from '../followed-artist';
 import { followedArtistsProvider } from '../followed-artists-notifier';
@@ -150,10 +152,24 @@ export function Library() {
   );
 }
 
+/** White text reads on a background of at most this luminance at 4.5:1. */
+const WHITE_TEXT_LUMINANCE = 1.05 / 4.5 - 0.05;
+
+/**
+ * The downloaded card's gradient: the theme accent darkened towards black by 15 % and by 55 %. Its
+ * lighter end is darkened further where the card's white text would not read on it (a pale accent).
+ */
+export function downloadedCardGradient(accent: Color): [Color, Color] {
+  let amount = 0.15;
+  while (amount < 0.55 && luminance(lerpColor(accent, black, amount)) > WHITE_TEXT_LUMINANCE) amount += 0.05;
+  return [lerpColor(accent, black, amount), lerpColor(accent, black, 0.55)];
+}
+
 /** The liked songs and the downloads, each a card with its count. */
 function LibraryEntryCards({ views }: { views: LibraryPlaylistViews | null }) {
   const container = useContainer();
   const t = useTranslator();
+  const [from, to] = downloadedCardGradient(useAppColors().primary);
   const likedCount = useWatch(favoritesProvider, (s) => (s.songs.length < 1 ? s.count : s.songs.length));
   const downloadedCount = useWatch(libraryOfflineCountProvider);
   return (
@@ -170,7 +186,13 @@ function LibraryEntryCards({ views }: { views: LibraryPlaylistViews | null }) {
           <span className={styles.cardCount}>{t.translate('library.tracks_plural', { count: likedCount })}</span>
         </span>
       </button>
-      <button type="button" className={styles.card} onClick={() => views?.showOfflinePage(container)}>
+      <button
+        type="button"
+        className={styles.card}
+        data-card="downloaded"
+        style={{ background: `linear-gradient(135deg, ${toCss(from)}, ${toCss(to)})` }}
+        onClick={() => views?.showOfflinePage(container)}
+      >
         <Icon icon={DOWNLOAD} size={28} color="#fff" />
         <span>
           <span className={styles.cardTitle}>{t.translateKey('library.offline.title')}</span>

@@ -59,7 +59,14 @@ async function openPage(songs = liked) {
   return { d, back };
 }
 
-const rowNames = () => screen.getAllByRole('listitem').map((r) => within(r).getAllByRole('button')[1]!.getAttribute('aria-label'));
+/** Each row's song button (the swiped row, or its body in edit mode's absence of swipes), not its selection circle. */
+const rowNames = () =>
+  screen.getAllByRole('listitem').map((r) =>
+    within(r)
+      .getAllByRole('button')
+      .find((b) => !b.getAttribute('aria-label')?.startsWith('Select '))!
+      .getAttribute('aria-label'),
+  );
 const titles = () => rowNames().map((n) => n!.split(',')[0]);
 
 describe('the liked songs page', () => {
@@ -136,7 +143,7 @@ describe('the liked songs page', () => {
 
   it("a row's remove swipe (its arrow key) unlikes the song here and on the server", async () => {
     await openPage();
-    fireEvent.keyDown(screen.getByRole('group', { name: 'Anthem: swipe or use the arrow keys' }), { key: 'ArrowLeft' });
+    fireEvent.keyDown(screen.getByRole('button', { name: /^Anthem,/ }), { key: 'ArrowLeft' });
     await waitFor(() => expect(titles()).toEqual(['Morning', 'Night Drive', 'Blue', 'Echo']));
     await until(
       () =>

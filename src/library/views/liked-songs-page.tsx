@@ -1,6 +1,7 @@
 // The full page of the user's liked songs: the list view fed with the liked songs as searched and
 // sorted, and what each of its actions does (play, pause or resume, shuffle, reorder in edit mode,
-// select, delete after asking, unlike at once). Opening it syncs the liked songs with the server.
+// select, delete after asking, unlike at once, the actions sheet). Opening it, or a pull down, syncs the
+// liked songs with the server.
 import { useHaptics } from '../../host/haptics';
 import { isSameSong } from '../../models/song';
 import { useDeferredValue, useEffect, useRef, useState } from 'react';
@@ -11,6 +12,7 @@ import type { Song } from '../../models/song';
 import { AppButton, ButtonSize, ButtonVariant } from '../../ui/controls/app-button';
 import { popRoute, showAppSheet } from '../../ui/feedback/dialogs';
 import { Icon, glyph } from '../../ui/icons/icon';
+import { Playlist } from '../../models/playlist';
 import {
   audioCacheKeysProvider,
   isPlayingProvider,
@@ -80,6 +82,9 @@ function useLikedSelection({ all, visible, mounted }: LikedSelectionInputs) {
       setEditMode(!editMode);
       setSelectedIds(NO_IDS);
     },
+    onStartEdit: () => {
+      if (mounted.current) setEditMode(true);
+    },
     onToggleSelected: (id: string) => {
       const next = new Set(selectedIds);
       if (!next.delete(id)) next.add(id);
@@ -142,8 +147,27 @@ export function LikedSongsPage({ onBack }: { onBack: () => void }) {
   const all = state.songs;
   const firstLoad = state.isLoading && !state.loaded;
   const visible = visibleSongs(memo, all, query, sortType, { downloadedIds, cachedKeys });
-  const { editMode, ...selection } = useLikedSelection({ all, visible, mounted });
+  const { editMode, onStartEdit, ...selection } = useLikedSelection({ all, visible, mounted });
   const notifier = () => container.read(favoritesProvider.notifier);
+  const playlistViews = useWatch(libraryPlaylistViewsProvider);
+  const sync = () => notifier().sync();
+  const playAll = () => {
+    if (all.length > 0) play(container.read(playerActionsProvider), all[0]!, all, 0);
+  };
+  const shuffleAll = () => {
+    if (all.length === 0) return;
+    const queue = shuffledCopy(all);
+    play(container.read(playerActionsProvider), queue[0]!, queue, 0);
+  };
+  // The liked songs as a playlist of the moment, for the collection's actions sheet.
+  const openActions = playlistViews
+    ? () =>
+        playlistViews.showItemActions(
+          container,
+          new Playlist({ id: FAVORITES_LIST_ID, title: t.translateKey('library.favorites.title'), source: 'local', tracks: [...all] }),
+          { onPlay: playAll, onShuffle: shuffleAll, onEdit: onStartEdit },
+        )
+    : undefined;
 
   if (all.length === 0 && !firstLoad) {
     return (
@@ -155,6 +179,7 @@ export function LikedSongsPage({ onBack }: { onBack: () => void }) {
         text={t.translateKey('library.favorites.empty_subtitle')}
         backLabel={t.translateKey('common.back')}
         onBack={onBack}
+        onRefresh={sync}
       />
     );
   }
@@ -173,11 +198,9 @@ export function LikedSongsPage({ onBack }: { onBack: () => void }) {
       playContext={PLAY_CONTEXT}
       onBack={onBack}
       onPlay={() => playOrPauseShown(container, all, visible, (queue) => play(container.read(playerActionsProvider), queue[0]!, queue, 0))}
-      onShuffle={() => {
-        if (all.length === 0) return;
-        const queue = shuffledCopy(all);
-        play(container.read(playerActionsProvider), queue[0]!, queue, 0);
-      }}
+      onShuffle={shuffleAll}
+      onMore={openActions}
+      onRefresh={sync}
       onRemove={(song) => {
         // Out of the list at once; the server hears of it in the background.
         notifier()

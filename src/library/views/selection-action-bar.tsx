@@ -1,5 +1,5 @@
-// The floating bar of a song list in edit mode: the count and select all, add to a playlist, remove from
-// the liked songs and delete; with nothing selected, rename and change cover, wherever the list is scrolled
+// The floating bar of a song list in edit mode: the count and select all, add to a playlist, the heart
+// (named by the host for what it does with the selection) and delete; with nothing selected, rename and change cover, wherever the list is scrolled
 // (a short list never scrolls). Renaming turns it into a one-line name editor. It keeps no state: the
 // list owns every value.
 import { useHaptics } from '../../host/haptics';
@@ -26,6 +26,8 @@ export interface SelectionActionBarProps {
   onDeleteSelected: () => void;
   onAddSelectedToPlaylist?: () => void;
   onAddSelectedToFavorites: () => void;
+  /** The heart's name, for what it does with the selection; without it, removing from the liked songs. */
+  favoritesLabel?: string;
 }
 
 export function SelectionBarButton({ icon, label, onTap, color }: { icon: IconGlyph; label: string; onTap?: () => void; color?: string }) {
@@ -114,7 +116,7 @@ export function SelectionActionBar(p: SelectionActionBarProps) {
               )}
               <SelectionBarButton
                 icon={glyph(0xe2a8, 'fill')}
-                label={t.translateKey('library.actions.unlike_selected')}
+                label={p.favoritesLabel ?? t.translateKey('library.actions.unlike_selected')}
                 onTap={p.onAddSelectedToFavorites}
               />
               <SelectionBarButton

@@ -1,9 +1,13 @@
-// What a song list page does with the songs it shows: its play button, and its empty page.
-import { type ReactNode, useEffect, useState } from 'react';
+// What a song list page does with the songs it shows: its play button, its pull to refresh, and its
+// empty page.
+import { type PointerEvent, type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
 import { isSameSong } from '../../models/song';
 import type { ContainerView } from '../../host/state';
 import type { Song } from '../../models/song';
+import { logWarning } from '../../core/logger/app-logger';
 import { AppButton, ButtonSize, ButtonVariant } from '../../ui/controls/app-button';
+import { LoadingSpinner } from '../../ui/controls/loading-spinner';
+import { usePullToRefresh } from '../../ui/controls/pull-to-refresh';
 import { TextController } from '../../ui/controls/text-controller';
 import { kitPlayerProvider } from '../../ui/neighbours';
 import { playerTransportProvider } from '../library-neighbours';
@@ -73,6 +77,47 @@ export function useListSearch(onToggle?: () => void) {
   };
 }
 
+/**
+ * A pull down from the top of the list runs `onRefresh` (none: no pull); the indicator shows while the
+ * list is pulled and until the refresh ends. `scroller` is the list's own scrolling element, inside the
+ * element the handlers go on: a pull starts only with it at its top.
+ */
+export function useListRefresh(onRefresh: (() => Promise<void> | void) | undefined, scroller?: RefObject<HTMLElement | null>) {
+  const [refreshing, setRefreshing] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const pull = usePullToRefresh(() => {
+    if (!onRefresh || refreshing) return;
+    setRefreshing(true);
+    void Promise.resolve()
+      .then(onRefresh)
+      .catch((error: unknown) => logWarning(`[TrackListView] Refresh failed: ${String(error)}`))
+      .finally(() => {
+        if (mounted.current) setRefreshing(false);
+      });
+  });
+  if (!onRefresh) return { handlers: {}, indicator: null };
+  const handlers = {
+    ...pull.handlers,
+    onPointerDown: (e: PointerEvent<HTMLElement>) => {
+      if ((scroller?.current?.scrollTop ?? 0) > 0) return;
+      pull.handlers.onPointerDown(e);
+    },
+  };
+  const indicator =
+    pull.pull > 0 || refreshing ? (
+      <div className={styles.pullIndicator} role="status" aria-busy={refreshing} data-testid="list-refresh">
+        <LoadingSpinner size={24} strokeWidth={2.5} color="var(--c-primary)" />
+      </div>
+    ) : null;
+  return { handlers, indicator };
+}
+
 /** A list with nothing in it: its icon, what to say, and the way back. */
 export function EmptyListPage({
   label,
@@ -82,6 +127,7 @@ export function EmptyListPage({
   backLabel,
   onBack,
   listId,
+  onRefresh,
 }: {
   label: string;
   icon: ReactNode;
@@ -90,9 +136,13 @@ export function EmptyListPage({
   backLabel: string;
   onBack: () => void;
   listId?: string;
+  /** A pull down runs it (a sync that may bring songs). */
+  onRefresh?: () => Promise<void> | void;
 }) {
+  const refresh = useListRefresh(onRefresh);
   return (
-    <section className={styles.empty} aria-label={label} data-list-id={listId}>
+    <section className={styles.empty} aria-label={label} data-list-id={listId} {...refresh.handlers}>
+      {refresh.indicator}
       <div className={styles.emptyBody}>
         {icon}
         <h1 className={styles.emptyTitle}>{title}</h1>

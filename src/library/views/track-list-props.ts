@@ -43,10 +43,14 @@ export interface TrackListViewProps {
   onSelectAll: () => void;
   onDeleteSelected: () => void;
   onAddSelectedToFavorites: () => void;
+  /** The selection bar heart's name; without it, removing from the liked songs. */
+  favoritesLabel?: string;
   onAddSelectedToPlaylist?: () => void;
   onRename?: (name: string) => void;
   /** The collection's actions; none hides the button. */
   onMore?: () => void;
+  /** A pull down from the top runs it; none: no pull to refresh. */
+  onRefresh?: () => Promise<void> | void;
   /** Changes the collection's cover from the selection bar; none hides the button. */
   onChangeCover?: () => void;
   /** More round buttons after shuffle and edit. */

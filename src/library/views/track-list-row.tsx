@@ -6,7 +6,7 @@ import { SwipeLocation } from '../../models/enums';
 import type { Song } from '../../models/song';
 import { Icon, glyph } from '../../ui/icons/icon';
 import type { PlayContext } from '../../ui/neighbours';
-import { SwipeableItem } from '../../ui/tracks/swipeable-item';
+import { SwipeableItem, useSwipeRowShown } from '../../ui/tracks/swipeable-item';
 import { TrackItem } from '../../ui/tracks/track-item';
 import styles from './track-list-view.module.css';
 
@@ -45,6 +45,9 @@ export const TrackListRow = memo(function TrackListRow({
   actions,
   t,
 }: TrackListRowProps) {
+  // In a swiped row the row itself is the song's one tab stop (it plays on Enter, opens the actions on the
+  // menu key); elsewhere the body is.
+  const swiped = useSwipeRowShown(SwipeLocation.library) && swipeable;
   const row = (
     <>
       <span className={styles.checkSlot} data-shown={selectionMode || undefined}>
@@ -53,6 +56,8 @@ export const TrackListRow = memo(function TrackListRow({
           aria-pressed={selected}
           className={styles.check}
           tabIndex={selectionMode ? 0 : -1}
+          // Out of edit mode the circle is folded away: disabled, it is no control inside the row's own button.
+          disabled={!selectionMode}
           aria-label={t.translateKey('library.actions.select_track', { args: [song.title] })}
           onClick={() => actions.toggle(song.id)}
         >
@@ -61,7 +66,7 @@ export const TrackListRow = memo(function TrackListRow({
       </span>
       <div
         className={styles.rowBody}
-        {...(selectionMode
+        {...(selectionMode || swiped
           ? {}
           : {
               role: 'button',
@@ -105,7 +110,13 @@ export const TrackListRow = memo(function TrackListRow({
   if (!swipeable) return row;
   return (
     <div className={styles.swipeSlot}>
-      <SwipeableItem track={song} location={SwipeLocation.library} onRemove={() => actions.remove(song)}>
+      <SwipeableItem
+        track={song}
+        location={SwipeLocation.library}
+        onRemove={() => actions.remove(song)}
+        onPress={() => actions.tap(song, index)}
+        onMenu={() => actions.showActions(song)}
+      >
         <div className={styles.swipeBody}>{row}</div>
       </SwipeableItem>
     </div>

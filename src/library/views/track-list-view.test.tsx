@@ -108,14 +108,29 @@ describe('the song list view', () => {
   });
 
   it('offers the remove swipe only with a remove callback and never in edit mode', () => {
+    // A swiped row takes the arrow keys that stand for its swipes.
+    const swiped = () => document.querySelectorAll('[aria-keyshortcuts*="ArrowLeft"]');
     view({ onRemove: () => undefined });
-    expect(screen.getAllByRole('group', { name: /: swipe or use the arrow keys$/ })).toHaveLength(2);
+    expect(swiped()).toHaveLength(2);
     cleanup();
     view({ onRemove: () => undefined, selectionMode: true, onToggleEdit: () => undefined });
-    expect(screen.queryByRole('group', { name: /: swipe or use the arrow keys$/ })).toBeNull();
+    expect(swiped()).toHaveLength(0);
     cleanup();
     view();
-    expect(screen.queryByRole('group', { name: /: swipe or use the arrow keys$/ })).toBeNull();
+    expect(swiped()).toHaveLength(0);
+  });
+
+  it.each([
+    ['swiped', { onRemove: () => undefined }],
+    ['plain', {}],
+  ])('a %s row is one tab stop, named by the song, that plays on Enter', (_kind, props) => {
+    const calls = view(props);
+    const stops = screen
+      .getAllByRole('listitem')
+      .map((row) => [...row.querySelectorAll<HTMLElement>('button, [tabindex]')].filter((el) => el.tabIndex >= 0));
+    expect(stops.map((s) => s.map((el) => el.getAttribute('aria-label')))).toEqual([['Alpha, X'], ['Beta, Y']]);
+    fireEvent.keyDown(stops[1]![0]!, { key: 'Enter' });
+    expect(calls).toEqual(['tap b 1']);
   });
 
   it('moves in the reorder convention: a move down names the slot after the target', () => {

@@ -1,6 +1,6 @@
 import { createHmac } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { runtimeConfig } from '../../core/config';
+import { DEV_MEDIA_SIGNING_KEY, DEV_REST_SIGNING_KEY } from '../../../emulator/config';
 import { safeJsonEncode } from '../../models/json-helpers';
 import { InlineModuleTaskRunner, type ModuleTaskRunner } from '../../host/worker/module-task';
 import { NodeModuleTaskRunner } from '../../host/worker/node-module-task';
@@ -36,7 +36,7 @@ function verify(request: ReceivedRequest, isMain: boolean): boolean {
   const text = isMain
     ? `${ts}:${nonce}:${request.method}:${path}:${query}:${request.body}`
     : `${request.method}|${path}|${query}|${request.body}|${ts}|${nonce}`;
-  const key = isMain ? runtimeConfig().restSigningKey : runtimeConfig().mediaSigningKey;
+  const key = isMain ? DEV_REST_SIGNING_KEY : DEV_MEDIA_SIGNING_KEY;
   return request.headers['x-velmur-signature'] === hmac(key, text);
 }
 

@@ -1,6 +1,7 @@
 // Signatures over a canonical text of each request: HMAC-SHA512 with the API's key, plus a timestamp
 // in server time and a one-time nonce, so the service can reject forged and replayed requests.
 import type { RuntimeConfig } from '../../core/config';
+import { unmaskSigningKey } from '../../core/signing-key-mask';
 import type { ModuleTaskRunner } from '../../host/worker/module-task';
 import { safeJsonEncode } from '../../models/json-helpers';
 import type { ServerClock } from './server-clock';
@@ -105,7 +106,8 @@ function signingFieldsOf(context: SigningContext, isMainApi: boolean, method: st
     query,
     timestamp: String(context.serverClock.signedTimestamp()),
     nonce: crypto.randomUUID(),
-    secret: isMainApi ? context.keys.restSigningKey : context.keys.mediaSigningKey,
+    // Restored from its masked copy for this signature only.
+    secret: unmaskSigningKey(isMainApi ? context.keys.restSigningKey : context.keys.mediaSigningKey),
     isMainApi,
   };
 }

@@ -333,8 +333,13 @@ describe('notifications', () => {
       realtime(emulator).notify(alice.id, { title: 'Hello', body: 'one', timestamp: (1n << 40n) + 7n });
       await until(() => shown.length === 1);
       installed.state = service('second');
+      // A notice without texts reaches the app's listeners but raises no alert.
+      const heard: string[] = [];
+      a.client.notificationEvents.listen((e) => heard.push(e.type));
+      realtime(emulator).notify(alice.id, { type: 'room_created', timestamp: 8n });
       realtime(emulator).notify(alice.id, { title: 'Again', body: 'two', timestamp: 9n });
       await until(() => shown.length === 2);
+      expect(heard).toEqual(['room_created', '']);
       expect(shown).toEqual([
         { by: 'first', args: [7, 'Hello', 'one', 'alerts'] },
         { by: 'second', args: [9, 'Again', 'two', 'alerts'] },

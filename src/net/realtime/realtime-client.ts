@@ -917,6 +917,8 @@ export class RealtimeClient extends StateNotifier<RealtimeState> implements Real
 
   #showNotification(event: NotificationEvent): void {
     this.notificationEvents.add(event);
+    // A notice with neither title nor text only tells the app that something changed: no alert for it.
+    if (event.title.trim() === '' && event.body.trim() === '') return;
     void this.#deps.notifications.show(notificationIdOf(event.timestamp), event.title, event.body, 'alerts').catch(() => undefined);
   }
 

@@ -22,8 +22,8 @@ export function ImportHeading({ error, title, subtitle }: { error: string | unde
   );
 }
 
-/** The view's large icon; the error icon while a failure is shown. The child must carry a key. */
-export function ImportIconArea({ error, size, icon }: { error: boolean; size: number; icon: ReactNode }) {
+/** The view's large icon, with `padding` above and below; the error icon while a failure is shown. The child must carry a key. */
+export function ImportIconArea({ error, size, icon, padding }: { error: boolean; size: number; icon: ReactNode; padding: number }) {
   const child = error ? (
     <span key="error">
       <Icon icon={ERROR} size={size} color="var(--c-error, #e5484d)" />
@@ -32,31 +32,40 @@ export function ImportIconArea({ error, size, icon }: { error: boolean; size: nu
     icon
   );
   return (
-    <div className={styles.iconArea} data-testid="import_icon_area" style={{ minHeight: size }}>
+    <div className={styles.iconArea} data-testid="import_icon_area" style={{ minHeight: size, paddingBlock: padding }}>
       <FadeScaleSwitcher child={child} duration={250} switchInCurve={BACK_OUT} scaleFrom={0.6} />
     </div>
   );
 }
 
+/** The element whose height is the space the view has: the nearest one that scrolls, else the parent. */
+function availableSpaceOf(view: HTMLElement): HTMLElement | null {
+  for (let e = view.parentElement; e; e = e.parentElement) {
+    const overflow = getComputedStyle(e).overflowY;
+    if (overflow === 'auto' || overflow === 'scroll') return e;
+  }
+  return view.parentElement;
+}
+
 /**
- * The icon size for the height the view has: below 560 the layout is compact, with `small` below 420
- * and `medium` above it; otherwise `large`.
+ * The layout for the height the view has (the scrolling page around it, not the content): below 560 it
+ * is compact, with the icon `small` below 420 and `medium` above it; otherwise the icon is `large`.
  */
 export function useCompactHeight(
   small: number,
   medium: number,
   large: number,
-): { ref: RefObject<HTMLDivElement | null>; iconSize: number } {
+): { ref: RefObject<HTMLDivElement | null>; iconSize: number; compact: boolean } {
   const ref = useRef<HTMLDivElement | null>(null);
-  // The space is the page's, around the view; 0 until it is laid out, which counts as roomy.
+  // 0 until it is laid out, which counts as roomy.
   const [height, setHeight] = useState(0);
   useLayoutEffect(() => {
-    const parent = ref.current?.parentElement;
-    if (!parent) return;
-    return observeElementSize(parent, (size) => setHeight(size.height));
+    const space = ref.current && availableSpaceOf(ref.current);
+    if (!space) return;
+    return observeElementSize(space, (size) => setHeight(size.height));
   }, []);
   const roomy = height === 0 || height >= 560;
-  return { ref, iconSize: roomy ? large : height < 420 ? small : medium };
+  return { ref, iconSize: roomy ? large : height < 420 ? small : medium, compact: !roomy };
 }
 
 /** A large button across the view's width, as every button of the import views is. */

@@ -20,19 +20,16 @@ export interface ImportSummaryFooterProps {
   busy: boolean;
   onConfirm: () => void;
   onBack: () => void;
+  /** The confirm button's name when it is not a plain Confirm. */
+  confirmKey?: string;
 }
 
 /** Confirm and Back under an import's result; neither reacts while the import is busy. */
-export function ImportSummaryFooter({ busy, onConfirm, onBack }: ImportSummaryFooterProps) {
+export function ImportSummaryFooter({ busy, onConfirm, onBack, confirmKey = 'library.import.confirm' }: ImportSummaryFooterProps) {
   const t = useTranslator();
   return (
     <div className={styles.footer}>
-      <WideButton
-        label={t.translateKey(busy ? 'common.loading' : 'library.import.confirm')}
-        onPressed={onConfirm}
-        primary
-        enabled={!busy}
-      />
+      <WideButton label={t.translateKey(busy ? 'common.loading' : confirmKey)} onPressed={onConfirm} primary enabled={!busy} />
       <WideButton label={t.translateKey('common.back')} onPressed={onBack} enabled={!busy} />
     </div>
   );
@@ -47,8 +44,15 @@ export interface ImportResultViewProps {
   busy: boolean;
   onConfirm: () => void;
   onBack: () => void;
-  /** Shown under the count in place of a silent empty result: why nothing was found, and what Confirm still does. */
-  emptyNotice?: string;
+  /** The service a pasted list was looked up on: an empty result then says why nothing was found, and what Confirm still does. */
+  emptyService?: string;
+}
+
+/** What Confirm does with an empty result: make an empty playlist when a new one is chosen, else nothing but close. */
+function emptyResultTexts(destination: string): { notice: string; confirm: string } {
+  return destination === NEW_PLAYLIST
+    ? { notice: 'library.import.from_list_none_found', confirm: 'library.import.create_empty' }
+    : { notice: 'library.import.from_list_none_found_nothing_to_add', confirm: 'common.close' };
 }
 
 /** The found playlist: cover, title and count, the destinations, and the footer. */
@@ -59,6 +63,7 @@ export function ImportResultView(p: ImportResultViewProps) {
   const heading = useRef<HTMLHeadingElement>(null);
   // The input view's button that led here is gone: the focus moves to the result's title.
   useEffect(() => heading.current?.focus(), []);
+  const empty = p.result.tracks.length === 0 ? emptyResultTexts(p.destination) : undefined;
   const cover: ReactNode = p.result.coverArt ? (
     <CoverImageView url={p.result.coverArt} size={160} />
   ) : (
@@ -73,9 +78,9 @@ export function ImportResultView(p: ImportResultViewProps) {
         {p.result.title || t.translateKey('library.playlists.title')}
       </h2>
       <p className={styles.resultCount}>{t.translate('library.tracks_plural', { count: p.result.tracks.length })}</p>
-      {p.emptyNotice !== undefined && p.result.tracks.length === 0 && (
+      {p.emptyService !== undefined && empty && (
         <p className={styles.emptyNotice} role="alert">
-          {p.emptyNotice}
+          {t.translate(empty.notice, { args: { service: p.emptyService } })}
         </p>
       )}
       <PlaylistPickerList
@@ -95,7 +100,7 @@ export function ImportResultView(p: ImportResultViewProps) {
         disabled={p.busy}
         maxHeight={320}
       />
-      <ImportSummaryFooter busy={p.busy} onConfirm={p.onConfirm} onBack={p.onBack} />
+      <ImportSummaryFooter busy={p.busy} onConfirm={p.onConfirm} onBack={p.onBack} confirmKey={empty?.confirm} />
     </div>
   );
 }

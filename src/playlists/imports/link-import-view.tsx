@@ -68,7 +68,7 @@ export function LinkImportView({ onBack }: { onBack: () => void }) {
   const t = useTranslator();
   const state = useLinkImport();
   const { link, service, busy, error, result, load } = state;
-  const { ref, iconSize } = useCompactHeight(48, 72, 130);
+  const { ref, iconSize, compact } = useCompactHeight(48, 72, 130);
 
   if (state.showingResult && result) {
     return (
@@ -102,6 +102,7 @@ export function LinkImportView({ onBack }: { onBack: () => void }) {
       <ImportIconArea
         error={error !== undefined}
         size={iconSize}
+        padding={compact ? 10 : 20}
         icon={
           service ? (
             <ServiceIcon key={service} source={service} size={iconSize} active />

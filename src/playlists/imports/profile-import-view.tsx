@@ -77,7 +77,7 @@ function useProfileScan() {
 export function ProfileImportView({ onBack }: { onBack: () => void }) {
   const t = useTranslator();
   const { link, service, busy, error, progress, result, previewing, setPreviewing, running, load, onLinkChanged } = useProfileScan();
-  const { ref, iconSize } = useCompactHeight(44, 64, 130);
+  const { ref, iconSize, compact } = useCompactHeight(44, 64, 130);
 
   if (previewing && result) {
     return <ProfilePreview result={result} service={service} onBack={() => setPreviewing(false)} />;
@@ -94,6 +94,7 @@ export function ProfileImportView({ onBack }: { onBack: () => void }) {
       <ImportIconArea
         error={error !== undefined}
         size={iconSize}
+        padding={compact ? 8 : 16}
         icon={
           service !== '' ? (
             <ServiceIcon key={service} source={service} size={iconSize} active />

@@ -31,7 +31,7 @@ export function TextImportView({ onBack }: { onBack: () => void }) {
   const { busy, error, setError, progress, result } = conversion;
   const [destination, setDestination] = useState(NEW_PLAYLIST);
   const [showingResult, setShowingResult] = useState(false);
-  const { ref, iconSize } = useCompactHeight(44, 64, 130);
+  const { ref, iconSize, compact } = useCompactHeight(44, 64, 130);
 
   const convert = async () => {
     const found = await conversion.convert(list.text, name.text, service);
@@ -53,7 +53,7 @@ export function TextImportView({ onBack }: { onBack: () => void }) {
         busy={busy}
         onConfirm={save}
         onBack={() => setShowingResult(false)}
-        emptyNotice={t.translate('library.import.from_list_none_found', { args: { service: serviceDisplayName(t, service) } })}
+        emptyService={serviceDisplayName(t, service)}
       />
     );
   }
@@ -68,6 +68,7 @@ export function TextImportView({ onBack }: { onBack: () => void }) {
       <ImportIconArea
         error={error !== undefined}
         size={iconSize}
+        padding={compact ? 8 : 16}
         icon={<ServiceIcon key={service} source={service} size={iconSize} active />}
       />
       <TextImportFields name={name} list={list} busy={busy} percent={progressPercent(busy, progress)} />

@@ -139,13 +139,13 @@ describe('the offline page', () => {
     expect(await importsFolder()).toHaveLength(1);
 
     // The library's right-hand swipe removes by default; the left arrow stands for it.
-    fireEvent.keyDown(screen.getByRole('group', { name: 'Night Drive: swipe or use the arrow keys' }), { key: 'ArrowLeft' });
+    fireEvent.keyDown(screen.getByRole('button', { name: /^Night Drive,/ }), { key: 'ArrowLeft' });
     await tick(600);
     await waitFor(() => expect(rowNames()).toEqual(['Cached One, Cached']));
     expect(await importsFolder()).toEqual([]);
     expect(w.container.read(offlineTracksProvider)).toEqual([]);
 
-    fireEvent.keyDown(screen.getByRole('group', { name: 'Cached One: swipe or use the arrow keys' }), { key: 'ArrowLeft' });
+    fireEvent.keyDown(screen.getByRole('button', { name: /^Cached One,/ }), { key: 'ArrowLeft' });
     await tick(600);
     expect(await screen.findByRole('heading', { name: 'No downloaded tracks' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Add' })).toBeEnabled();
@@ -157,7 +157,7 @@ describe('the offline page', () => {
     await cacheSong('s1', 'Both', 1);
     open();
     await waitFor(() => expect(rowNames()).toEqual(['Both, Cached']));
-    fireEvent.keyDown(screen.getByRole('group', { name: 'Both: swipe or use the arrow keys' }), { key: 'ArrowLeft' });
+    fireEvent.keyDown(screen.getByRole('button', { name: /^Both,/ }), { key: 'ArrowLeft' });
     await tick(600);
     expect(await screen.findByRole('heading', { name: 'No downloaded tracks' })).toBeInTheDocument();
     expect(await w.fs.exists(file)).toBe(false);

@@ -9,6 +9,7 @@ import { type ProviderContainer, useContainer, useWatch } from '../../host/state
 import type { Playlist } from '../../models/playlist';
 import type { Song } from '../../models/song';
 import {
+  favoriteKey,
   favoritesProvider,
   historyProvider,
   EmptyListPage,
@@ -96,6 +97,8 @@ function usePlaylistRefresh(id: string, input: Playlist) {
  */
 function useEditSelection(id: string, songs: readonly Song[], mounted: { readonly current: boolean }) {
   const container = useContainer();
+  const t = useTranslator();
+  const likedKeys = useWatch(favoritesProvider, (s) => s.keys);
   const [selectionMode, setSelectionMode] = useState(false);
   const [selectedIds, setSelectedIds] = useState<ReadonlySet<string>>(NO_IDS);
   const [hiddenIds, setHiddenIds] = useState<ReadonlySet<string>>(NO_IDS);
@@ -136,7 +139,8 @@ function useEditSelection(id: string, songs: readonly Song[], mounted: { readonl
       const liked = picked.filter((s) => favorites.isFavorite(s.id, s.source));
       const unliked = picked.filter((s) => !favorites.isFavorite(s.id, s.source));
       void (async () => {
-        for (const s of unliked) await favorites.add(s);
+        // One add of them all keeps their order at the top of the liked songs.
+        if (unliked.length > 0) await favorites.addSongs(unliked);
         if (liked.length > 0) await favorites.removeMany(liked);
         if (!mounted.current) return;
         setSelectionMode(false);
@@ -144,6 +148,7 @@ function useEditSelection(id: string, songs: readonly Song[], mounted: { readonl
         container.read(hapticsProvider).impact('medium');
       })().catch((error: unknown) => logWarning(`[LibraryPlaylistPage] Liking failed: ${String(error)}`));
     },
+    favoritesLabel: t.translateKey(favoritesAction(chosen(), likedKeys)),
     onAddSelectedToPlaylist: () => {
       if (selectedIds.size === 0) return;
       void showAddToPlaylistSheet(container as ProviderContainer, chosen());
@@ -155,12 +160,20 @@ function useEditSelection(id: string, songs: readonly Song[], mounted: { readonl
   return { selectionMode, setSelectionMode, hiddenIds, listProps };
 }
 
-/** The page of a playlist with no songs left. */
-function EmptyPlaylistPage({ title, onBack }: { title: string; onBack: () => void }) {
+/** What the selection bar's heart does with the chosen songs: like them, unlike them, or both. */
+function favoritesAction(chosen: readonly Song[], likedKeys: ReadonlySet<string>): string {
+  const liked = chosen.filter((s) => likedKeys.has(favoriteKey(s.id, s.source))).length;
+  if (liked === 0) return 'library.actions.add_to_favorites';
+  return liked === chosen.length ? 'library.actions.remove_from_favorites' : 'library.actions.flip_liked_selected';
+}
+
+/** The page of a playlist with no songs left; a pull down refreshes it as the list's does. */
+function EmptyPlaylistPage({ title, onBack, onRefresh }: { title: string; onBack: () => void; onRefresh: () => Promise<void> }) {
   const t = useTranslator();
   return (
     <EmptyListPage
       label={title}
+      onRefresh={onRefresh}
       icon={<Icon icon={NOTE} size={56} color="var(--c-on-surface-variant)" />}
       title={t.translateKey('library.playlists.empty_title')}
       text={t.translateKey('library.playlists.empty_subtitle')}
@@ -233,7 +246,14 @@ export function LibraryPlaylistPage({ playlist: input, onBack }: { playlist: Pla
   const play: PlayFrom = (song, queue, index, ctx = context) =>
     container.read(playerActionsProvider).playSong(song, { queue, index, playContext: ctx, playlistId: id });
 
-  if (songs.length === 0 && loaded && !refreshing) return <EmptyPlaylistPage title={playlist.title} onBack={onBack} />;
+  // A pull brings an imported playlist up to date with its service, and a cloud one with the server.
+  const pullRefresh = async () => {
+    if (isImportedPlaylist(playlist)) await notifier().refreshImportedPlaylist(id);
+    else if (playlist.cloud) await notifier().refreshPlaylistFromServer(id);
+  };
+
+  if (songs.length === 0 && loaded && !refreshing)
+    return <EmptyPlaylistPage title={playlist.title} onBack={onBack} onRefresh={pullRefresh} />;
 
   const playVisible = () => playOrPauseShown(container, songs, visible, (queue) => play(queue[0]!, queue, 0));
 
@@ -266,6 +286,7 @@ export function LibraryPlaylistPage({ playlist: input, onBack }: { playlist: Pla
         play(queue[0]!, queue, 0);
       }}
       onMore={openActions}
+      onRefresh={pullRefresh}
       onRemove={(song) =>
         void notifier()
           .removeSongFromPlaylist(id, song.id)

@@ -14,6 +14,7 @@ import { showTrackActions } from '../track-actions/track-actions-sheet';
 import { toastChannelProvider } from '../../ui/feedback/native-toast';
 import { renderKit } from '../../ui/testing/render';
 import { playlistsProvider } from '../playlists-notifier';
+import { favoritesProvider } from '../../library';
 import { showItemActionsSheet } from '../sheets';
 import { authOf } from '../../../emulator/auth/service-auth';
 import { profileProvider } from '../../auth/profile/profile-provider';
@@ -146,6 +147,26 @@ describe('the library playlist tile and page', () => {
     await waitFor(() => expect(cloudPlaylistsOf(emu.control).get(p.id)?.title).toBe('Renamed'), { timeout: 5000 });
   });
 
+  it("the selection bar's heart is named for what it does, and likes the chosen songs in the playlist's order", async () => {
+    const d = await phone();
+    const p = await synced(d, 'Likes', [song('a'), song('b'), song('c')]);
+    renderKit(<LibraryPlaylistPage playlist={p} onBack={() => undefined} />, d.container);
+    await waitFor(() => expect(document.querySelectorAll('[role="listitem"]')).toHaveLength(3));
+    fireEvent.click(entry('Edit'));
+    const toolbar = await screen.findByRole('toolbar', { name: 'Edit' });
+    fireEvent.click(within(toolbar).getByRole('button', { name: 'Select all' }));
+    fireEvent.click(within(toolbar).getByRole('button', { name: 'Add to favorites' }));
+    const liked = () => d.container.read(favoritesProvider).songs.map((s) => s.id);
+    await waitFor(() => expect(liked()).toEqual(['a', 'b', 'c']));
+    fireEvent.click(await screen.findByRole('button', { name: 'Edit' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Select T a' }));
+    expect(within(toolbar).getByRole('button', { name: 'Remove from favorites' })).toBeInTheDocument();
+    await act(async () => d.container.read(favoritesProvider.notifier).remove('b', 'youtube'));
+    fireEvent.click(screen.getByRole('button', { name: 'Select T b' }));
+    fireEvent.click(within(toolbar).getByRole('button', { name: 'Like or unlike selected' }));
+    await waitFor(() => expect(liked()).toEqual(['b', 'c']));
+  });
+
   it('a long press opens the actions of the tile; without originals there is no refresh entry', async () => {
     const d = await phone();
     const p = await synced(d, 'Long', [song('a')]);
@@ -201,6 +222,30 @@ describe('the playlist actions sheet', () => {
     fireEvent.click(await sheetEntry('Play'));
     await waitFor(() => expect(played).toEqual([{ id: 'a', queue: 'ab' }]));
     expect(emu.control.requests().filter((r) => r.path.includes('/library/playlists/offline'))).toEqual([]);
+  });
+
+  it('stands on the cover of a playlist that has one, with a white handle, but not on its download view', async () => {
+    const d = await phone();
+    renderKit(<span />, d.container);
+    const item = new Playlist({ id: 'c1', title: 'Covered', source: 'cloud', coverArt: 'https://img.test/c1.jpg', tracks: [song('a')] });
+    await act(async () => showItemActionsSheet(d.container, item));
+    const frame = () => screen.getByRole('region', { name: 'Playlist actions' }).closest<HTMLElement>('[data-cover]');
+    await waitFor(() => expect(frame()).not.toBeNull());
+    expect(frame()!.querySelector<HTMLElement>('[style*="background-image"]')!.style.backgroundImage).toContain('https://img.test/c1.jpg');
+    // The sheet's colours are the dark theme's there, whatever the app's theme.
+    expect(frame()!.style.getPropertyValue('--c-on-surface-rgb')).toBe('255 255 255');
+    fireEvent.click(await sheetEntry('Download'));
+    await waitFor(() => expect(frame()).toBeNull());
+  });
+
+  it('without a cover is a plain sheet', async () => {
+    const d = await phone();
+    renderKit(<span />, d.container);
+    await act(async () =>
+      showItemActionsSheet(d.container, new Playlist({ id: 'c2', title: 'Bare', source: 'cloud', tracks: [song('a')] })),
+    );
+    await screen.findByRole('region', { name: 'Playlist actions' });
+    expect(document.querySelector('[data-cover]')).toBeNull();
   });
 
   it('on an own cloud playlist reads the public flag on the first tap, then changes it to the opposite', async () => {

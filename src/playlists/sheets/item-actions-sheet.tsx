@@ -8,7 +8,11 @@ import { hapticsProvider } from '../../host/haptics';
 import { type ProviderContainer, useContainer, useWatch } from '../../host/state';
 import type { Playlist } from '../../models/playlist';
 import { shuffledCopy } from '../../library';
+import { appConfigProvider } from '../../core/config';
+import { serviceSettingsProvider } from '../../storage/service-settings-notifier';
 import { popRoute, showAppSheet } from '../../ui/feedback/dialogs';
+import { useSheetCover } from '../../ui/glass/glass-sheet-body';
+import { proxiedCoverUrl } from '../../ui/images/image-urls';
 import { showNativeToast } from '../../ui/feedback/native-toast';
 import { Icon, glyph, type IconGlyph } from '../../ui/icons/icon';
 import { sharePlaylist } from '../../share';
@@ -149,6 +153,12 @@ export function ItemActionsSheet({ item, close, callbacks }: { item: Playlist; c
   const t = useTranslator();
   const visibility = useVisibilityToggle(item, close);
   const [view, setView] = useState<SheetView>('main');
+  // On its main view the sheet stands on the item's cover.
+  const settings = useWatch(serviceSettingsProvider);
+  const mediaBase = useWatch(appConfigProvider).mediaBaseUrl;
+  const cover =
+    view === 'main' && item.coverArt ? (proxiedCoverUrl(item.coverArt, 512, item.source, settings, mediaBase) ?? undefined) : undefined;
+  useSheetCover(cover);
 
   return (
     <section className={styles.sheet} aria-label={t.translateKey('library.playlists.actions')}>

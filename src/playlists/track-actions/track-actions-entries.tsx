@@ -128,18 +128,19 @@ function playCard({ context, t, colors, isLocal, sleepTimerArmed, inRoom, isRoom
     });
   }
   if (!options.hideQueueActions && !options.fromPlayer) {
-    const queued = (key: string, work: (player: ReturnType<typeof playerNotifier>) => Promise<void>) => ({
+    // The notice says what happened to the song, not the entry's label again.
+    const queued = (key: string, done: string, work: (player: ReturnType<typeof playerNotifier>) => Promise<void>) => ({
       icon: glyph(key === 'library.track_actions.play_next' ? 0xe01a : 0xe6ac),
       label: t.translateKey(key),
       onTap: () => {
         context.close();
         detach(key, work(playerNotifier(c)));
-        void showNativeToast(c, t.translateKey(key));
+        void showNativeToast(c, t.translateKey(done));
       },
     });
     entries.push(
-      queued('library.track_actions.play_next', (p) => p.playNextInQueue(song)),
-      queued('library.track_actions.add_to_queue', (p) => p.addToQueue(song)),
+      queued('library.track_actions.play_next', 'library.track_actions.added_play_next', (p) => p.playNextInQueue(song)),
+      queued('library.track_actions.add_to_queue', 'library.track_actions.added_to_queue', (p) => p.addToQueue(song)),
     );
   }
   if (inRoom && !isRoomHost && !isLocal) {

@@ -26,7 +26,12 @@ export function isServiceLinked(settings: ServiceSettings, service: LinkedServic
     case 'yandex':
       return filled(settings.yandex.token);
     case 'spotify':
-      return filled(settings.spotify.accessToken) || (filled(settings.spotify.clientId) && filled(settings.spotify.clientSecret));
+      // A refresh token alone still links the account: the service trades it for a new access token.
+      return (
+        filled(settings.spotify.accessToken) ||
+        filled(settings.spotify.refreshToken) ||
+        (filled(settings.spotify.clientId) && filled(settings.spotify.clientSecret))
+      );
     case 'deezer':
       return filled(settings.deezer.token);
     case 'lastfm':

@@ -141,13 +141,13 @@ describe('settings hub', () => {
     expect(container.read(navigationProvider)).toEqual({ index: 0, secondary: false });
   });
 
-  it('follows the language: texts, the flag, the mini player title without its hyphen, and the legal pages', async () => {
+  it('follows the language: texts, the flag, the mini player title as the language writes it, and the legal pages', async () => {
     const { container } = await mount(signedIn());
     const locale = container.read(localeProvider.notifier);
     const flag = () => screen.getByRole('img', { name: translateKeyIn(container.read(localeProvider), 'settings.language.current') });
     expect(flag().querySelector('svg')?.dataset.flag).toBe('us');
     await act(() => locale.setAppLanguage('ru'));
-    expect(sectionRows('Интерфейс')).toContain('Мини плеер');
+    expect(sectionRows('Интерфейс')).toContain('Мини-плеер');
     expect(flag().querySelector('svg')?.dataset.flag).toBe('ru');
     fireEvent.click(screen.getByRole('link', { name: 'Условия использования' }));
     expect((container.read(externalLinksProvider) as MemoryExternalLinks).opened).toEqual(['https://velmur.app/ru/tos']);
@@ -161,7 +161,7 @@ describe('linked services', () => {
   it.each<[string, ServiceSettings, LinkedServiceKey, boolean]>([
     ['SoundCloud with only a client id', base.copyWith({ soundcloud: new SoundcloudConfig({ clientId: 'cid' }) }), 'soundcloud', true],
     ['SoundCloud with an empty token', base.copyWith({ soundcloud: new SoundcloudConfig({ accessToken: '' }) }), 'soundcloud', false],
-    ['Spotify with only a refresh token', base.copyWith({ spotify: new SpotifyConfig({ refreshToken: 'r' }) }), 'spotify', false],
+    ['Spotify with only a refresh token', base.copyWith({ spotify: new SpotifyConfig({ refreshToken: 'r' }) }), 'spotify', true],
     ['Spotify with a client id but no secret', base.copyWith({ spotify: new SpotifyConfig({ clientId: 'id' }) }), 'spotify', false],
     [
       'Spotify with its id:secret pair',

@@ -235,14 +235,13 @@ function AppSection({ s }: { s: SettingsMainState }) {
 /** The groups below the first screenful: the interface, the services, the integrations, reset and sign-out, the legal links. */
 function LaterSections({ s }: { s: SettingsMainState }) {
   const { t, page, row } = s;
-  const miniPlayerTitle = t.translateKey('settings.mini_player.title').replaceAll('-', ' ');
   return (
     <>
       <SettingsSection title={t.translateKey('settings.categories.interface')}>
         {[
           page(ICONS.appearance, 'appearance', 'settings.appearance'),
           page(ICONS.player, 'player', 'settings.player'),
-          page(ICONS.miniPlayer, 'miniPlayer', 'settings.mini_player.title', miniPlayerTitle),
+          page(ICONS.miniPlayer, 'miniPlayer', 'settings.mini_player.title'),
           page(ICONS.swipes, 'swipes', 'settings.swipes.title'),
           row(ICONS.customization, 'settings.categories.customization', () =>
             s.framedOr(t.translateKey('settings.categories.customization'), s.links.customization),

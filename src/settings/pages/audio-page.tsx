@@ -9,11 +9,12 @@ import { showOptionsPicker } from '../blocks/options-picker';
 import { ChoiceTile, SwitchTile, ValueBadge } from '../blocks/tiles';
 import blocks from '../blocks/blocks.module.css';
 
+/** Each quality with its bit rate in kilobits per second. */
 const QUALITIES = [
-  ['low', '192 kbps'],
-  ['medium', '256 kbps'],
-  ['high', '320 kbps'],
-  ['lossless', '1411 kbps'],
+  ['low', 192],
+  ['medium', 256],
+  ['high', 320],
+  ['lossless', 1411],
 ] as const;
 const ICONS: Record<string, IconGlyph> = {
   low: glyph(0xe44a),
@@ -59,7 +60,7 @@ export function AudioSettingsPage() {
             options={QUALITIES.map(([key, rate]) => ({
               value: key,
               title: t.translateKey(`settings.audio.${key}`),
-              description: rate,
+              description: t.translateKey('settings.audio.bitrate', { args: [String(rate)] }),
               icon: ICONS[key],
             }))}
             selected={player.audioQuality}

@@ -9,7 +9,8 @@ import { offlineFileLookupProvider } from '../../storage/offline-file-lookup';
 import { tempDatabases, type TempDatabases } from '../../storage/testing/temp-database';
 import { renderKit } from '../../ui/testing/render';
 import { settingsContainer } from '../../ui/testing/settings';
-import { CacheSettingsPage, limitChoices } from './cache-settings-page';
+import { CacheSettingsPage, limitChoices, StorageUsageRing } from './cache-settings-page';
+import { emptyStorageStats } from './storage-stats';
 import { CACHE_LOCATION_KEY } from './cache-location';
 
 let dbs: TempDatabases;
@@ -40,6 +41,45 @@ describe('cache limit cards', () => {
   it('a limit of its own shows as a card before "no limit"', () => {
     expect(limitChoices(3 * 2 ** 30).slice(-2)).toEqual([3 * 2 ** 30, 0]);
     expect(limitChoices(2 ** 31)).toHaveLength(6);
+  });
+});
+
+describe('the usage ring', () => {
+  const stored = (tracks: number, covers: number) => {
+    const stats = emptyStorageStats();
+    return {
+      ...stats,
+      totalBytes: tracks + covers,
+      categories: {
+        ...stats.categories,
+        tracks: { key: 'tracks', count: 1, bytes: tracks },
+        covers: { key: 'covers', count: 1, bytes: covers },
+      },
+    } as const;
+  };
+  /** The part of the circle the arcs fill, by kind. */
+  const drawn = (root: HTMLElement) => {
+    const length = 2 * Math.PI * 85;
+    return Object.fromEntries(
+      [...root.querySelectorAll('circle[data-category]')].map((c) => [
+        c.getAttribute('data-category'),
+        Math.round((Number(c.getAttribute('stroke-dasharray')!.split(' ')[0]) / length) * 1000) / 1000,
+      ]),
+    );
+  };
+  it.each([
+    ['a quarter of the limit, split by kind', 2 ** 30, { tracks: 0.188, covers: 0.063 }],
+    ['more than the limit: full', 2 ** 27, { tracks: 0.75, covers: 0.25 }],
+    ['no limit: empty', 0, {}],
+  ])('%s', async (_name, limit, expected) => {
+    const { container: providers } = await settingsContainer();
+    const { container, unmount } = renderKit(
+      <StorageUsageRing stats={stored(3 * 2 ** 26, 2 ** 26)} limitBytes={limit} label="Storage" />,
+      providers,
+    );
+    expect(drawn(container)).toEqual(expected);
+    expect(within(container).getByRole('img')).toHaveAccessibleName('Storage: 256 MB');
+    unmount();
   });
 });
 

@@ -17,8 +17,16 @@ import { showOptionsPicker } from '../blocks/options-picker';
 import { ChoiceTile, SwitchTile, ValueBadge } from '../blocks/tiles';
 import blocks from '../blocks/blocks.module.css';
 import { applyCacheLocation, NO_CARD_OPTION } from './cache-location';
-import { formatBytes, STORAGE_CATEGORIES, type StorageLocationStats, storageStatsProvider } from './storage-stats';
+import { type ByteUnitText, formatBytes, STORAGE_CATEGORIES, type StorageLocationStats, storageStatsProvider } from './storage-stats';
 import styles from './storage.module.css';
+
+/** Byte units in the translator's language: its unit names and its decimal sign. */
+export function translatedBytes(t: Pick<Translator, 'translateKey'>): ByteUnitText {
+  return (unit, amount) =>
+    t.translateKey(`settings.storage_settings.units.${unit}`, {
+      args: [amount.replace('.', t.translateKey('settings.storage_settings.units.decimal_sign'))],
+    });
+}
 
 const LIMITS = [536870912, 1073741824, 2147483648, 5368709120, 10737418240, 0];
 const ICONS = {
@@ -44,19 +52,24 @@ export function limitChoices(stored: number): number[] {
   return LIMITS.includes(stored) ? LIMITS : [...LIMITS.slice(0, -1), stored, 0];
 }
 
-/** Each category's share of everything stored, one arc each; an empty ring when nothing is stored. */
-export function StorageUsageRing({ stats, label }: { stats: StorageLocationStats; label: string }) {
+/**
+ * How full the cache is against its limit (empty when there is none): the filled part is split into
+ * one arc per kind of stored data, in proportion to what each takes.
+ */
+export function StorageUsageRing({ stats, limitBytes, label }: { stats: StorageLocationStats; limitBytes: number; label: string }) {
+  const t = useTranslator();
   const r = 85;
   const length = 2 * Math.PI * r;
+  const filled = limitBytes > 0 ? Math.min(1, Math.max(0, stats.totalBytes / limitBytes)) : 0;
   let offset = 0;
   const arcs = STORAGE_CATEGORIES.map((key) => {
-    const share = stats.totalBytes > 0 ? stats.categories[key].bytes / stats.totalBytes : 0;
+    const share = stats.totalBytes > 0 ? (stats.categories[key].bytes / stats.totalBytes) * filled : 0;
     const arc = { key, dash: share * length, offset };
     offset += share * length;
     return arc;
   });
   return (
-    <div className={styles.ring} role="img" aria-label={`${label}: ${formatBytes(stats.totalBytes)}`}>
+    <div className={styles.ring} role="img" aria-label={`${label}: ${formatBytes(stats.totalBytes, translatedBytes(t))}`}>
       <svg viewBox="0 0 180 180" width={180} height={180} aria-hidden>
         <circle cx={90} cy={90} r={r} fill="none" stroke="rgb(var(--c-primary-rgb) / 0.12)" strokeWidth={10} />
         {arcs
@@ -79,14 +92,15 @@ export function StorageUsageRing({ stats, label }: { stats: StorageLocationStats
           ))}
       </svg>
       <span className={styles.ringText} aria-hidden>
-        {formatBytes(stats.totalBytes)}
+        {formatBytes(stats.totalBytes, translatedBytes(t))}
       </span>
     </div>
   );
 }
 
 function categoryLine(t: Translator, count: number, bytes: number): string {
-  return count >= 1 ? `${formatBytes(bytes)} • ${count} ${t.translateKey('settings.storage_settings.files')}` : formatBytes(bytes);
+  const size = formatBytes(bytes, translatedBytes(t));
+  return count >= 1 ? `${size} • ${count} ${t.translate('settings.storage_settings.files', { count })}` : size;
 }
 
 /** The clear sheet: which kinds to clear; it closes with the chosen set. */
@@ -292,7 +306,7 @@ export function CacheSettingsPage() {
         </div>
       )}
       <div className={blocks.pageList}>
-        <StorageUsageRing stats={stats} label={t.translateKey('settings.storage')} />
+        <StorageUsageRing stats={stats} limitBytes={player.cacheMaxBytes} label={t.translateKey('settings.storage')} />
         <div>
           <SectionLabel text={t.translateKey('settings.cache.limit')} padding={{ left: 4, bottom: 10 }} />
           <ChoiceCardStrip label={t.translateKey('settings.cache.limit')}>
@@ -304,7 +318,7 @@ export function CacheSettingsPage() {
                 width={112}
                 height={80}
                 icon={n === 0 ? ICONS.unlimited : ICONS.limit}
-                title={n === 0 ? t.translateKey('settings.cache.unlimited') : formatBytes(n)}
+                title={n === 0 ? t.translateKey('settings.cache.unlimited') : formatBytes(n, translatedBytes(t))}
                 selected={n === player.cacheMaxBytes}
                 onTap={() => {
                   if (!caching) s.chooseLimit(n);

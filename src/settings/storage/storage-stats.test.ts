@@ -17,6 +17,8 @@ import { databaseServiceProvider } from '../../storage/database-service';
 import { tempDatabases, type TempDatabases } from '../../storage/testing/temp-database';
 import { tempFiles, type TempFiles } from '../../player/engine/testing/engine-fixtures';
 import { kitPlayerProvider } from '../../ui/neighbours';
+import { translateIn } from '../../core/i18n/translations';
+import { translatedBytes } from './cache-settings-page';
 import { formatBytes, StorageStatsNotifier } from './storage-stats';
 
 describe('formatBytes', () => {
@@ -32,6 +34,19 @@ describe('formatBytes', () => {
     [2147483648, '2 GB'],
     [3 * 2 ** 30 + 2 ** 29, '3.5 GB'],
   ])('%d bytes read "%s"', (n, text) => expect(formatBytes(n)).toBe(text));
+
+  it('reads in the page’s language: its unit names and its decimal sign', () => {
+    const t = {
+      translateKey: (key: string, options?: { args?: readonly unknown[] }) =>
+        translateIn('ru', key, { args: { count: options?.args?.[0] } }),
+    };
+    expect([0, 1536, 536870912, 3 * 2 ** 30 + 2 ** 29].map((n) => formatBytes(n, translatedBytes(t)))).toEqual([
+      '0 Б',
+      '1,5 КБ',
+      '512 МБ',
+      '3,5 ГБ',
+    ]);
+  });
 });
 
 describe('storage figures and clearing on real SQLite and files', () => {

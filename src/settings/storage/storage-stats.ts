@@ -206,15 +206,23 @@ export const storageStatsProvider = notifierProvider((ref) => new StorageStatsNo
 
 const wholeOrTenths = (x: number) => (Number.isInteger(x) ? String(x) : x.toFixed(1));
 
+export type ByteUnit = 'b' | 'kb' | 'mb' | 'gb';
+
+/** How an amount (its digits, a point before tenths) and its unit read; English unless a page passes its language's. */
+export type ByteUnitText = (unit: ByteUnit, amount: string) => string;
+
+const ENGLISH_UNITS: Record<ByteUnit, string> = { b: 'B', kb: 'KB', mb: 'MB', gb: 'GB' };
+const englishBytes: ByteUnitText = (unit, amount) => `${amount} ${ENGLISH_UNITS[unit]}`;
+
 /**
  * A byte count as the storage page shows it. The unit is chosen after rounding, so a count just under
  * a unit reads as one of that unit (1,048,575 bytes as "1.0 MB", not "1024.0 KB").
  */
-export function formatBytes(n: number): string {
-  if (n < 1024) return `${n} B`;
+export function formatBytes(n: number, unitText: ByteUnitText = englishBytes): string {
+  if (n < 1024) return unitText('b', String(n));
   const kb = n / 1024;
-  if (Number(kb.toFixed(1)) < 1024) return `${kb.toFixed(1)} KB`;
+  if (Number(kb.toFixed(1)) < 1024) return unitText('kb', kb.toFixed(1));
   const mb = n / 2 ** 20;
-  if (Number(mb.toFixed(1)) < 1024) return `${wholeOrTenths(mb)} MB`;
-  return `${wholeOrTenths(n / 2 ** 30)} GB`;
+  if (Number(mb.toFixed(1)) < 1024) return unitText('mb', wholeOrTenths(mb));
+  return unitText('gb', wholeOrTenths(n / 2 ** 30));
 }

@@ -7,7 +7,13 @@ import { useContainer, useReadNotifier, useWatch } from '../../host/state';
 import { AppTabBar } from '../../ui/controls/app-tab-bar';
 import { usePullToRefresh } from '../../ui/controls/pull-to-refresh';
 import { glyph } from '../../ui/icons/icon';
-import { useCommerceSurroundings, useReloadOnItemChange, useSignedInProfile } from '../commerce-surroundings';
+import {
+  MARKET_CHANGED,
+  useCommerceNotice,
+  useCommerceSurroundings,
+  useReloadOnItemChange,
+  useSignedInProfile,
+} from '../commerce-surroundings';
 import { SwipePages } from '../swipe-pages';
 import { openBuySheet, openSellSheet } from './auction-sheets';
 import { MarketLotsTab, MY_LOTS_ICON, MyLotsTab, SellItemsTab } from './auction-tabs';
@@ -42,6 +48,8 @@ export function AuctionsScreen() {
   const pull = usePullToRefresh(() => void page.loadLots());
   // After an item changed anywhere (a gift wrapped, an item bought), the Sell tab lists what is owned now.
   useReloadOnItemChange(useCallback(() => void page.loadLots({ silent: true }), [page]));
+  // Lots listed, bought or cancelled by anyone show without a pull.
+  useCommerceNotice([MARKET_CHANGED], () => void page.loadLots({ silent: true }));
   const ownId = profile?.id;
   const isOwn = (lot: AuctionLot) => ownId !== undefined && lot.sellerId === ownId;
 

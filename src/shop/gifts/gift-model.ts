@@ -35,6 +35,12 @@ export interface GiftCard {
   readonly cover: string;
   readonly message: string;
   readonly coins: boolean;
+  /** The giver's shown name (nickname, else user name); empty when the service names nobody. */
+  readonly from: string;
+  /** Someone has claimed it already. */
+  readonly claimed: boolean;
+  /** The signed-in user gave it: theirs to send on, not to claim. */
+  readonly own: boolean;
 }
 
 /** The card a target shows; a code that resolves to nothing is a generic gift. */
@@ -44,11 +50,16 @@ export function giftCardOf(target: GiftShareTarget | undefined): GiftCard {
     const v = data[a] ?? (b === undefined ? undefined : data[b]);
     return v === undefined || v === null ? '' : String(v).trim();
   };
+  const sender = isJsonObject(data.sender) ? data.sender : {};
+  const senderName = [sender.nickname, sender.username].find((v) => typeof v === 'string' && v.trim() !== '') as string | undefined;
   return {
     name: text('n', 'name'),
     cover: text('c', 'cover_art'),
     message: text('msg'),
     coins: target !== undefined && (target.type === 'gift_currency' || target.itemId.startsWith('coins_')),
+    from: senderName?.trim() ?? '',
+    claimed: data.claimed === true,
+    own: data.is_own === true,
   };
 }
 

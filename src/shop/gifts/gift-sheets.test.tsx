@@ -1,6 +1,6 @@
 // The gift sheets against the emulator: one link per tap, the message as sent, the link copied and
 // copied again; the claim sheet's card, its claim and a refused second claim.
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { commerceOf } from '../../../emulator/rest/commerce/commerce-routes';
 import { profileProvider } from '../../auth';
@@ -54,9 +54,10 @@ describe('the gift wrap sheet', () => {
     const code = copied[0]!.split('/').at(-1)!;
     expect(world.emu.control.stores.shares.resolve(code)?.metadata).toMatchObject({ msg: 'enjoy', name: 'Virtuoso' });
     expect(created).toBe(1);
-    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Copy' })));
+    // Copied at once, and shown: the button copies it again.
+    expect((screen.getByRole('textbox', { name: 'Gift link' }) as HTMLInputElement).value).toBe(copied[0]);
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Copied' })));
     expect(copied).toHaveLength(2);
-    screen.getByRole('button', { name: 'Copied' });
   });
 
   it('a refused link shows "Send error" and stays ready to try again', async () => {
@@ -84,14 +85,17 @@ describe('the gift claim sheet', () => {
       let closed = false;
       renderKit(<GiftClaimSheet code={code} onClose={() => (closed = true)} />, container);
       await screen.findByRole('heading', { name: 'Virtuoso' });
-      await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Claim' })));
       if (round === 1) {
+        await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Claim' })));
         await screen.findByRole('heading', { name: 'Gift claimed' });
         fireEvent.click(screen.getByRole('button', { name: 'Done' }));
         expect(closed).toBe(true);
       } else {
+        // Claimed already: said before any tap, with no Claim to press.
         await screen.findByText('This gift has already been claimed');
-        await waitFor(() => expect(screen.getByRole('button', { name: 'Claim' })).toBeTruthy());
+        expect(screen.queryByRole('button', { name: 'Claim' })).toBeNull();
+        fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+        expect(closed).toBe(true);
       }
       cleanup();
     }
@@ -113,7 +117,11 @@ describe('gift cards and claim answers', () => {
       { type: 'gift', itemId: 'g', data: { n: 'Short', name: 'Long', c: 'https://c/x.png', msg: ' hi ' } },
       { name: 'Short', cover: 'https://c/x.png', message: 'hi', coins: false },
     ],
-    [undefined, { name: '', cover: '', message: '', coins: false }],
+    [undefined, { name: '', cover: '', message: '', coins: false, from: '', claimed: false, own: false }],
+    [
+      { type: 'gift', itemId: 'g', data: { sender: { nickname: '', username: 'ann' }, claimed: true, is_own: 'yes' } },
+      { from: 'ann', claimed: true, own: false },
+    ],
   ])('%o reads as %o', (target, card) => expect(giftCardOf(target)).toMatchObject(card));
 
   it.each([

@@ -4,6 +4,7 @@
 // frame is no longer worn). Requests finishing after a sheet closed change nothing.
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useTranslator } from '../../core/i18n';
+import { shareServiceProvider } from '../../share';
 import { shareHostProvider } from '../../host/share';
 import { type ContainerView, useContainer } from '../../host/state';
 import { AppButton, ButtonSize, ButtonVariant } from '../../ui/controls/app-button';
@@ -20,6 +21,7 @@ const COPY_ICON = glyph(0xe1ca);
 const COPIED_ICON = glyph(0xe182);
 const CASE_ICON = glyph(0xe390);
 const COINS_ICON = glyph(0xe78e);
+const SHARE_ICON = glyph(0xe406);
 
 function useShown() {
   const shown = useRef(true);
@@ -48,13 +50,19 @@ function useGiftWrap(item: CommerceItem, kind: string, onCreated: () => void) {
   const [busy, setBusy] = useState(false);
   const [link, setLink] = useState<string>();
   const [error, setError] = useState<string>();
-  const [copied, setCopied] = useState(false);
+  const [copied, setCopied] = useState<boolean>();
   const running = useRef(false);
-  const copy = (url: string) =>
-    container
+  /** Copies the link; where the clipboard is refused the sheet says so (the link stays shown to be copied by hand). */
+  const copy = async (url: string) => {
+    const done = await container
       .read(shareHostProvider)
       .copyText(url)
-      .catch(() => undefined);
+      .then(
+        () => true,
+        () => false,
+      );
+    if (shown.current) setCopied(done);
+  };
 
   const createGiftLink = async () => {
     const id = item.id === undefined || item.id === null ? '' : String(item.id);
@@ -77,17 +85,20 @@ function useGiftWrap(item: CommerceItem, kind: string, onCreated: () => void) {
   };
 
   const copyLink = async () => {
-    if (!link) return;
-    await copy(link);
-    if (shown.current) setCopied(true);
+    if (link) await copy(link);
   };
 
-  return { message, setMessage, busy, link, error, copied, createGiftLink, copyLink };
+  const shareLink = async () => {
+    if (link)
+      await container.read(shareServiceProvider).shareLink(async () => link, null, link, null, t.translateKey('payment.claim.title'));
+  };
+
+  return { message, setMessage, busy, link, error, copied, createGiftLink, copyLink, shareLink };
 }
 
 export function GiftWrapSheet({ item, kind, onCreated }: { item: CommerceItem; kind: string; onCreated: () => void }) {
   const t = useTranslator();
-  const { message, setMessage, busy, link, error, copied, createGiftLink, copyLink } = useGiftWrap(item, kind, onCreated);
+  const { message, setMessage, busy, link, error, copied, createGiftLink, copyLink, shareLink } = useGiftWrap(item, kind, onCreated);
   const name = item.name === undefined || item.name === null ? '' : String(item.name);
   const url = item.url === undefined || item.url === null ? '' : String(item.url);
   return (
@@ -96,7 +107,16 @@ export function GiftWrapSheet({ item, kind, onCreated }: { item: CommerceItem; k
         <>
           <Icon icon={CHECK_FILLED} size={30} color="var(--c-primary)" />
           <h2 className={styles.title}>{t.translateKey('common.gift_sent')}</h2>
-          <p className={styles.caption}>{t.translateKey('inventory.gift.success_desc')}</p>
+          <p className={styles.caption}>{t.translateKey(copied ? 'inventory.gift.success_desc' : 'inventory.gift.link_desc')}</p>
+          <input
+            className={`${styles.message} ${styles.link}`}
+            type="text"
+            readOnly
+            value={link}
+            aria-label={t.translateKey('inventory.gift.link_label')}
+            onFocus={(e) => e.currentTarget.select()}
+            data-testid="gift_link"
+          />
         </>
       ) : (
         <>
@@ -120,21 +140,31 @@ export function GiftWrapSheet({ item, kind, onCreated }: { item: CommerceItem; k
           />
         </>
       )}
-      {error && (
+      {(error || copied === false) && (
         <p className={`${styles.caption} ${styles.error}`} role="alert">
-          {error}
+          {error ?? t.translateKey('inventory.gift.copy_failed')}
         </p>
       )}
       <div className={styles.button}>
         {link ? (
-          <AppButton
-            label={t.translateKey(copied ? 'common.copied' : 'common.copy')}
-            icon={copied ? COPIED_ICON : COPY_ICON}
-            variant={ButtonVariant.primary}
-            size={ButtonSize.large}
-            width={Infinity}
-            onPressed={() => void copyLink()}
-          />
+          <div className={styles.buttonPair}>
+            <AppButton
+              label={t.translateKey(copied ? 'common.copied' : 'common.copy')}
+              icon={copied ? COPIED_ICON : COPY_ICON}
+              variant={ButtonVariant.primary}
+              size={ButtonSize.large}
+              width={Infinity}
+              onPressed={() => void copyLink()}
+            />
+            <AppButton
+              label={t.translateKey('common.share')}
+              icon={SHARE_ICON}
+              variant={ButtonVariant.outline}
+              size={ButtonSize.large}
+              width={Infinity}
+              onPressed={() => void shareLink()}
+            />
+          </div>
         ) : (
           <AppButton
             label={t.translateKey('inventory.gift.wrap_button')}
@@ -201,6 +231,8 @@ export function GiftClaimSheet({ code, onClose }: { code: string; onClose: () =>
       </div>
     );
   const card = giftCardOf(resolved.target);
+  // One's own link, or one claimed already, offers no Claim: it could only be refused.
+  const unclaimable = !claimed && (card.own || card.claimed);
   const iconBox = (
     <span className={styles.iconBox}>
       <Icon icon={claimed ? CHECK_FILLED : card.coins ? COINS_ICON : GIFT_ICON} size={30} color="var(--c-primary)" />
@@ -213,10 +245,20 @@ export function GiftClaimSheet({ code, onClose }: { code: string; onClose: () =>
     <div className={styles.sheet} data-testid="gift_claim_sheet">
       <span className={styles.visual}>{!claimed ? <Picture url={card.cover} size={72} fallback={iconBox} /> : iconBox}</span>
       <h2 className={styles.title}>{title}</h2>
+      {!claimed && card.from && (
+        <p className={styles.caption} data-testid="gift_from">
+          {t.translateKey('payment.claim.from', { namedArgs: { name: card.from } })}
+        </p>
+      )}
       {claimed ? (
         <p className={styles.caption}>{t.translateKey('payment.claim.claimed_desc')}</p>
       ) : (
         card.message && <p className={`${styles.caption} ${styles.clamp}`}>{card.message}</p>
+      )}
+      {unclaimable && (
+        <p className={styles.caption} role="status">
+          {t.translateKey(card.own ? 'payment.claim.own' : 'payment.claim.taken')}
+        </p>
       )}
       {error && (
         <p className={`${styles.caption} ${styles.error}`} role="alert">
@@ -224,9 +266,9 @@ export function GiftClaimSheet({ code, onClose }: { code: string; onClose: () =>
         </p>
       )}
       <div className={styles.button}>
-        {claimed ? (
+        {claimed || unclaimable ? (
           <AppButton
-            label={t.translateKey('common.done')}
+            label={t.translateKey(claimed ? 'common.done' : 'common.close')}
             variant={ButtonVariant.primary}
             size={ButtonSize.large}
             width={Infinity}

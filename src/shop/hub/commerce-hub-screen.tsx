@@ -5,13 +5,14 @@
 import { type ReactNode, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { useTranslator } from '../../core/i18n';
 import { hapticsProvider } from '../../host/haptics';
-import { useContainer } from '../../host/state';
+import { useContainer, useWatch } from '../../host/state';
+import { shellViewIndexProvider } from '../../ui/neighbours';
 import { CoinAmount } from '../../ui/commerce/coin-and-rarity';
 import { useLongPress } from '../../ui/controls/long-press';
 import hidden from '../../ui/feedback/visually-hidden.module.css';
 import { glyph, Icon } from '../../ui/icons/icon';
 import { AuctionsScreen } from '../auctions/auctions-screen';
-import { useSignedInProfile } from '../commerce-surroundings';
+import { ITEMS_CHANGED, useCommerceNotice, useCommerceSurroundings, useSignedInProfile } from '../commerce-surroundings';
 import { InventoryScreen } from '../inventory/inventory-screen';
 import { openCoinPurchase } from '../payments/payment-coins-view';
 import { ShopScreen } from '../offers/shop-screen';
@@ -127,9 +128,31 @@ function HubBarControl({ control, coins, onCoins, onGo }: HubBarControlProps) {
   );
 }
 
+/** The shell's index of this tab. */
+const MARKET_TAB = 5;
+
+/**
+ * The balance, the items and the lots are brought up to date when the tab is shown again and when the
+ * service says the user's items or coins changed (a lot of theirs sold): the profile reload that follows
+ * makes every page load what it shows again.
+ */
+function useFreshCommerce(): void {
+  const around = useCommerceSurroundings();
+  const shown = useWatch(shellViewIndexProvider) === MARKET_TAB;
+  const wasShown = useRef(shown);
+  useEffect(() => {
+    if (shown && !wasShown.current && around.signedIn()) void around.refreshProfile();
+    wasShown.current = shown;
+  }, [shown, around]);
+  useCommerceNotice([ITEMS_CHANGED], () => {
+    if (around.signedIn()) void around.refreshProfile();
+  });
+}
+
 export function CommerceHubScreen() {
   const t = useTranslator();
   const container = useContainer();
+  useFreshCommerce();
   const profile = useSignedInProfile();
   const coins = profile?.coins ?? 0;
   const [hub, setHub] = useState<HubState>({ page: 0, cameBack: false });

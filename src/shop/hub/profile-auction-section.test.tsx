@@ -4,6 +4,8 @@ import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, it } from 'vitest';
 import { profileProvider } from '../../auth';
 import { type Device, device } from '../../library/testing/library-world';
+import { realtimeClientProvider } from '../../net/realtime/realtime-client';
+import { RecordingRealtime } from '../../net/realtime/testing/recording-realtime';
 import { ProfileTab, ProfileTabsScreen } from '../../social/hub/profile-tabs';
 import { profileAuctionSectionProvider } from '../../social/hub/auction-section';
 import { renderKit } from '../../ui/testing/render';
@@ -23,6 +25,7 @@ it('shows the auctions with the coin badge, which opens the coin purchase', asyn
   world.user().coins = 75;
   const d = await device(world.emu, world.account, {
     overrides: [
+      realtimeClientProvider.overrideWith(() => new RecordingRealtime()),
       profileAuctionSectionProvider.overrideWithValue({
         auction: AuctionsScreen,
         coinWallet: ProfileCoinWallet,

@@ -99,7 +99,8 @@ export function InventoryItemSheet({
           />
         </div>
       )}
-      {onGift && item.is_locked !== true && (
+      {/* An item in use is unequipped before it can be given away. */}
+      {onGift && !active && item.is_locked !== true && (
         <div className={styles.fullWidth} style={{ marginTop: 8 }}>
           <AppButton
             label={t.translateKey('inventory.gift.button')}

@@ -86,7 +86,8 @@ describe('the shop page', () => {
       const offer = page.state.items.find((i) => i.id === 'c-starter')!;
       await Promise.all([page.purchase(offer), page.purchase(offer), page.purchase(offer)]);
       expect([purchases().length, cases().length, world.user().coins]).toEqual([1, 1, 400]);
-      expect(shown).toEqual(['profile 400', 'info profile.shop.purchase_success']);
+      // A case says where it waits to be opened.
+      expect(shown).toEqual(['profile 400', 'info profile.shop.purchase_case_success']);
       expect(page.state.items.find((i) => i.id === 'c-starter')!.isPurchased).toBe(false);
       await page.purchase(offer);
       expect([purchases().length, cases().length, world.user().coins]).toEqual([2, 2, 300]);
@@ -103,7 +104,7 @@ describe('the shop page', () => {
       await page.purchase(offer);
       expect(shown.at(-1)).toBe('info profile.shop.purchase_unknown');
       await page.purchase(offer);
-      expect(shown.at(-1)).toBe('info profile.shop.purchase_success');
+      expect(shown.at(-1)).toBe('info profile.shop.purchase_case_success');
       expect([cases().length, world.user().coins]).toEqual([1, 400]);
       expect(new Set(purchases().map((r) => r.headers['idempotency-key'])).size).toBe(1);
       // That answer ends the action: the next press is a new purchase.

@@ -19,6 +19,11 @@ export interface ShopState {
 
 /** Kinds that are never owned once and for all: each purchase adds a copy to open. */
 const REBUYABLE = new Set(['case', 'pack']);
+/** What a bought case or pack says: where it waits to be opened. */
+const PURCHASE_SUCCESS: Readonly<Record<string, string>> = {
+  case: 'profile.shop.purchase_case_success',
+  pack: 'profile.shop.purchase_pack_success',
+};
 
 export class ShopPage extends CommercePage<ShopState> {
   /** The purchase running for each offer. */
@@ -91,7 +96,7 @@ export class ShopPage extends CommercePage<ShopState> {
       const items = at < 0 ? this.state.items : this.state.items.map((i, n) => (n === at ? i.markPurchased() : i));
       this.set({ items });
       this.#done(item.id);
-      this.around.info(this.around.translate('profile.shop.purchase_success'));
+      this.around.info(this.around.translate(PURCHASE_SUCCESS[item.itemType] ?? 'profile.shop.purchase_success'));
       return;
     }
     this.#done(item.id);

@@ -11,7 +11,7 @@ import { LoadingSpinner } from '../../ui/controls/loading-spinner';
 import { glyph, Icon } from '../../ui/icons/icon';
 import { type PaymentConfig, plainPriceText, priceBeforeDiscount } from './payment-config';
 import { openPaymentPage, type PaymentCoinsState } from './payment-coins-state';
-import { PaymentSummaryCard } from './payment-summary-card';
+import { CurrencySign, PaymentSummaryCard } from './payment-summary-card';
 import styles from './payments.module.css';
 
 /** Shown when the service names no features. */
@@ -24,13 +24,15 @@ const DEFAULT_FEATURES = [
 const CHECK_ICON = glyph(0xe182);
 const WARNING_ICON = glyph(0xe4e0, 'fill');
 const LINK_ICON = glyph(0xe1fe);
+// A star, a coin with the bitcoin sign, a bank card and a wallet.
 const METHOD_ICONS: Record<string, ReturnType<typeof glyph>> = {
   stars: glyph(0xe46a),
-  crypto: glyph(0xe58e),
-  cryptobot: glyph(0xe58e),
-  platega: glyph(0xe0d6),
+  crypto: glyph(0xe618),
+  cryptobot: glyph(0xe618),
+  platega: glyph(0xe1d2),
+  yoomoney: glyph(0xe68a),
 };
-const OTHER_METHOD_ICON = glyph(0xe2b8);
+const OTHER_METHOD_ICON = glyph(0xe68a);
 
 interface StepProps {
   s: PaymentCoinsState;
@@ -185,7 +187,15 @@ export function CoinsSelectStep({ s, config, onBack }: StepProps & { config: Pay
       </div>
       <div className={styles.footer}>
         <AppButton
-          label={s.price ? `${t.translateKey('payment.pay')} ${plainPriceText(s.price)} ${s.sign}` : t.translateKey('payment.pay')}
+          label={t.translateKey('payment.pay')}
+          child={
+            s.price ? (
+              <>
+                {`${t.translateKey('payment.pay')} ${plainPriceText(s.price)} `}
+                <CurrencySign sign={s.sign} count={s.price.value} size={18} />
+              </>
+            ) : undefined
+          }
           variant={ButtonVariant.primary}
           size={ButtonSize.large}
           width={Infinity}

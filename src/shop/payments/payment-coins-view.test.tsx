@@ -78,7 +78,18 @@ describe('the select step', () => {
     await openView();
     expect(screen.getByRole('button', { name: '100 coins' }).getAttribute('aria-pressed')).toBe('true');
     expect(screen.getByRole('button', { name: 'Telegram Stars' }).getAttribute('aria-pressed')).toBe('true');
-    expect(screen.getByRole('button', { name: /^Pay / }).textContent).toBe('Pay 60 ⭐️');
+    // The Stars sign is the app's star icon, named by its unit; no emoji is drawn.
+    const payStars = screen.getByRole('button', { name: /^Pay / });
+    expect(payStars.textContent).not.toMatch(/\p{Extended_Pictographic}/u);
+    expect(screen.getByRole('button', { name: 'Pay 60 Stars' }).querySelector('[data-icon="e46a"]')).not.toBeNull();
+    expect(screen.getByTestId('payment_to_pay').textContent).not.toMatch(/\p{Extended_Pictographic}/u);
+    expect(screen.getByTestId('payment_to_pay').querySelector('[role="img"]')?.getAttribute('aria-label')).toBe('Stars');
+    // Each method its own icon: a star, a coin with the bitcoin sign, a bank card, a wallet.
+    expect(
+      ['Telegram Stars', 'Crypto', 'Card / SBP', 'YooMoney'].map((name) =>
+        screen.getByRole('button', { name }).querySelector('[data-icon]')?.getAttribute('data-icon'),
+      ),
+    ).toEqual(['e46a', 'e618', 'e1d2', 'e68a']);
     fireEvent.click(screen.getByRole('button', { name: 'Crypto' }));
     expect(screen.getByRole('button', { name: /^Pay / }).textContent).toBe('Pay 1.0 $');
     fireEvent.click(screen.getByRole('button', { name: '1200 coins, 15% off' }));

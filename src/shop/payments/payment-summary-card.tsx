@@ -7,8 +7,26 @@ import { shareHostProvider } from '../../host/share';
 import { useContainer } from '../../host/state';
 import { EffectText } from '../../ui/commerce/effect-text';
 import { showInfoToast } from '../../ui/feedback/notify';
-import { summaryPriceText } from './payment-config';
+import { glyph, Icon } from '../../ui/icons/icon';
+import { currencySymbolFor, summaryPriceText } from './payment-config';
 import styles from './payments.module.css';
+
+const STARS_SIGN = currencySymbolFor('stars');
+const STAR_ICON = glyph(0xe46a, 'fill');
+
+/**
+ * A price's currency as drawn: its sign, or for Telegram Stars the star from the app's icons (an emoji
+ * would be a box where the system has no emoji font), named by its unit for the count.
+ */
+export function CurrencySign({ sign, count, size }: { sign: string; count: number; size: number }) {
+  const t = useTranslator();
+  if (sign !== STARS_SIGN) return <>{sign}</>;
+  return (
+    <span role="img" className={styles.starSign} aria-label={t.translate('payment.stars_unit', { count })}>
+      <Icon icon={STAR_ICON} size={size} />
+    </span>
+  );
+}
 
 export type SummaryStatus = 'idle' | 'processing' | 'success';
 
@@ -76,14 +94,20 @@ export function PaymentSummaryCard(p: PaymentSummaryCardProps) {
       <div className={styles.summaryRow}>
         <span>{t.translateKey('payment.to_pay')}</span>
         <span className={styles.toPay} data-testid="payment_to_pay">
-          {struck && <s className={styles.oldPrice}>{`${summaryPriceText(p.priceBeforeDiscount!)} ${p.currencySign}`}</s>}
+          {struck && (
+            <s className={styles.oldPrice}>
+              {`${summaryPriceText(p.priceBeforeDiscount!)} `}
+              <CurrencySign sign={p.currencySign} count={p.priceBeforeDiscount!} size={12} />
+            </s>
+          )}
           <EffectText
             effect="counter"
             value={p.price}
             fractionDigits={Number.isInteger(p.price) ? 0 : 2}
-            suffix={` ${p.currencySign}`}
+            suffix=" "
             style={{ fontWeight: 800, fontSize: 22 }}
           />
+          <CurrencySign sign={p.currencySign} count={p.price} size={20} />
         </span>
       </div>
       {p.orderId ? (

@@ -1,6 +1,7 @@
 // Test set-up for the shop's tests: one emulator for the file, reset before each test with a fresh
-// account, the devices made during a test disposed after it, and page surroundings that record what
-// the user would be shown and reload "/me" as the profile would.
+// account, the devices made during a test disposed after it (with a recording stand-in for the realtime
+// connection), and page surroundings that record what the user would be shown and reload "/me" as the
+// profile would.
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { authOf } from '../../../emulator/auth/service-auth';
 import type { UserRecord } from '../../../emulator/auth/auth-store';
@@ -10,6 +11,8 @@ import type { RunningEmulator } from '../../../emulator/server';
 import type { Override } from '../../host/state';
 import { type Account, type Device, device, newAccount, startLibraryEmulator } from '../../library/testing/library-world';
 import { apiClientProvider } from '../../net/http/http-clients';
+import { realtimeClientProvider } from '../../net/realtime/realtime-client';
+import { RecordingRealtime } from '../../net/realtime/testing/recording-realtime';
 import { translatorFor } from '../../core/i18n';
 import { refusalMessage } from '../commerce-api';
 import type { CommerceSurroundings } from '../commerce-page';
@@ -51,7 +54,8 @@ export function commerceWorld(username: string): CommerceWorld {
     store: () => commerceOf(emu.control),
     grant: (...ids) => ids.map((id) => commerceOf(emu.control).grant(world.user(), id).id),
     device: async (who = account, overrides = []) => {
-      const d = await device(emu, who, { overrides });
+      // The pages listen for the service's notices; these tests open no realtime connection.
+      const d = await device(emu, who, { overrides: [realtimeClientProvider.overrideWith(() => new RecordingRealtime()), ...overrides] });
       devices.push(d);
       return d;
     },

@@ -88,6 +88,21 @@ describe('a chat bubble', () => {
     expect(row.textContent).toContain('10:20');
   });
 
+  it("opens the sender's profile from the name line as from the avatar; without a profile page the line is plain text", () => {
+    const c = english();
+    const log: string[] = [];
+    const { unmount } = renderKit(
+      <ChatMessageBubble message={message({ nickname: 'Bobby' })} isMine={false} onOpenProfile={(id) => log.push(id)} />,
+      c,
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Bobby' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Profile: Bobby' }));
+    expect(log).toEqual(['u2', 'u2']);
+    unmount();
+    renderKit(<ChatMessageBubble message={message({ nickname: 'Bobby' })} isMine={false} />, c);
+    expect(screen.queryByRole('button', { name: 'Bobby' })).toBeNull();
+  });
+
   it('draws a system message as a plain notice without actions', () => {
     const c = english();
     renderKit(

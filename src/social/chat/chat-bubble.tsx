@@ -273,7 +273,18 @@ function useBubbleGestures(p: ChatMessageBubbleProps) {
 }
 
 /** The bubble's column: the sender's identity line (on others' messages), the quote, the text and the cards. */
-function BubbleColumn({ message, isMine, onImage }: { message: ChatMessage; isMine: boolean; onImage: boolean }) {
+function BubbleColumn({
+  message,
+  isMine,
+  onImage,
+  onOpenSender,
+}: {
+  message: ChatMessage;
+  isMine: boolean;
+  onImage: boolean;
+  /** A tap on the sender's line opens the sender's profile, as the avatar does. */
+  onOpenSender?: () => void;
+}) {
   const reply = readReply(message.metadata);
   const attachments = readAttachments(message.metadata);
   const { level, xp } = senderLevel(message);
@@ -294,9 +305,10 @@ function BubbleColumn({ message, isMine, onImage }: { message: ChatMessage; isMi
               customisation: message.custom,
               badgeSize: 15,
               textColor: onImage ? 0xffffffff : undefined,
+              onTap: onOpenSender,
             },
           )}
-          inert
+          inert={!onOpenSender}
         />
       )}
       {reply && <ReplyQuote reply={reply} onImage={onImage} />}
@@ -383,7 +395,7 @@ export function ChatMessageBubble(p: ChatMessageBubbleProps) {
               {coverImage(surface.image!, 320)}
             </span>
           )}
-          <BubbleColumn message={message} isMine={isMine} onImage={onImage} />
+          <BubbleColumn message={message} isMine={isMine} onImage={onImage} onOpenSender={openSender} />
         </div>
       </div>
       {isMine ? avatar : time}

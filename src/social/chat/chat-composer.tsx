@@ -1,6 +1,6 @@
 // The chat page's input bar: the text, at most one attachment (the current track or a playlist) and an
 // optional answer to an earlier message, sent together; a send the server refuses gives them back.
-import { type KeyboardEvent, type RefObject, useState } from 'react';
+import { type KeyboardEvent, type RefObject, useCallback, useRef, useState } from 'react';
 import { type Translator, useTranslator } from '../../core/i18n';
 import type { ContainerView } from '../../host/state';
 import type { JsonMap } from '../../models/json-helpers';
@@ -70,6 +70,9 @@ export interface ChatComposer {
   readonly setPending: (attachment: ChatAttachment | undefined) => void;
   readonly replyTarget: ChatMessage | undefined;
   readonly setReplyTarget: (message: ChatMessage | undefined) => void;
+  /** Answers the message: it goes above the field, and the field takes the focus for the answer. */
+  readonly replyTo: (message: ChatMessage) => void;
+  readonly input: RefObject<HTMLInputElement | null>;
   readonly send: () => void;
   readonly pickAttachment: () => void;
 }
@@ -88,6 +91,12 @@ export function useChatComposer(
   const [text, setText] = useState('');
   const [pending, setPending] = useState<ChatAttachment | undefined>();
   const [replyTarget, setReplyTarget] = useState<ChatMessage | undefined>();
+  const input = useRef<HTMLInputElement | null>(null);
+  // One function for the page's life, so the messages drawn with it are not drawn again.
+  const replyTo = useCallback((message: ChatMessage) => {
+    setReplyTarget(message);
+    input.current?.focus({ preventScroll: true });
+  }, []);
 
   const send = () => {
     const content = text.trim();
@@ -126,13 +135,13 @@ export function useChatComposer(
       />,
     );
   };
-  return { text, setText, pending, setPending, replyTarget, setReplyTarget, send, pickAttachment };
+  return { text, setText, pending, setPending, replyTarget, setReplyTarget, replyTo, input, send, pickAttachment };
 }
 
 /** The bar under the messages: the answered message, the attach button, the attachment chip, the field and the send button. */
 export function ChatInputBar({ composer, canAttach }: { composer: ChatComposer; canAttach: boolean }) {
   const t = useTranslator();
-  const { text, setText, pending, setPending, replyTarget, setReplyTarget, send, pickAttachment } = composer;
+  const { text, setText, pending, setPending, replyTarget, setReplyTarget, input, send, pickAttachment } = composer;
   const onKeyDown = (e: KeyboardEvent<HTMLInputElement>) => {
     if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
       e.preventDefault();
@@ -176,6 +185,7 @@ export function ChatInputBar({ composer, canAttach }: { composer: ChatComposer; 
             </button>
           )}
           <input
+            ref={input}
             className={styles.input}
             value={text}
             placeholder={t.translateKey('chat.input.placeholder')}

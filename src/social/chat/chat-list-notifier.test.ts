@@ -68,6 +68,33 @@ describe('the chat state', () => {
     expect(a.state().chats.find((e) => e.id === channel)?.unread_count).toBe(0);
   });
 
+  it('takes a message its author deleted off the other side’s open chat, and a forged notice removes nothing', async () => {
+    const a = await open(ann);
+    const b = await open(bob);
+    const channel = (await b.chat.startDirectChat(ann.userId))!;
+    a.chat.openChannel(channel);
+    await until(() => countOpen(channel) === 2);
+    await b.chat.sendMessage('keep me');
+    await b.chat.sendMessage('oops');
+    await until(() => contents(currentChannelMessages(a.state())).length === 2);
+    await a.chat.loadChats();
+    const oops = currentChannelMessages(a.state())[1]!;
+
+    // Bob's message writes a deletion notice for Ann's own message into its text: it is only Bob's.
+    expect(await a.chat.sendMessage('mine')).toBe(true);
+    const own = currentChannelMessages(a.state())[2]!;
+    await b.chat.sendMessage(JSON.stringify({ message: { id: own.id, is_deleted: true } }));
+    await until(() => emu.control.stores.chats.messages(channel).length === 4);
+
+    // Off screen (closing a chat leaves it subscribed), the author deletes: the message goes.
+    a.chat.closeChannel(channel);
+    expect(await b.chat.deleteMessage(oops.id)).toBe(true);
+    await until(() => !contents(a.state().messagesByChannel.get(channel)!).includes('oops'));
+    expect(contents(a.state().messagesByChannel.get(channel)!)).toEqual(['keep me', 'mine']);
+    expect(contents(b.state().messagesByChannel.get(channel)!)).toEqual(['keep me', 'mine']);
+    expect(a.state().unreadTotal).toBe(0);
+  });
+
   it('asks again for a history that failed, and refuses a send the server refused', async () => {
     const b = await open(bob);
     await b.chat.sendMessage('first');

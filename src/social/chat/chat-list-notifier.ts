@@ -94,6 +94,11 @@ export function messageFromLive(live: LiveChatMessage): ChatMessage {
   }
 }
 
+/** A delivery that tells of a deleted message: its content is {"message": {"is_deleted": true, ...}}. */
+export function isDeletionNotice(live: LiveChatMessage): boolean {
+  return envelopeOf(live.content)?.is_deleted === true;
+}
+
 const countOf = (entry: JsonMap) => asInt(entry.unread_count) ?? 0;
 const totalOf = (chats: readonly JsonMap[]) => chats.reduce((sum, e) => sum + countOf(e), 0);
 const held = (list: readonly ChatMessage[]) => (list.length > MAX_HELD_MESSAGES ? list.slice(-MAX_HELD_MESSAGES) : list);
@@ -278,15 +283,7 @@ export class ChatListNotifier extends StateNotifier<ChatListState> {
     try {
       const { current, value } = await this.#forThisAccount(() => this.#api.deleteMessage(messageId));
       if (!current || !value.success) return false;
-      const messagesByChannel = new Map(this.state.messagesByChannel);
-      for (const [channel, list] of messagesByChannel) {
-        if (list.some((m) => m.id === messageId))
-          messagesByChannel.set(
-            channel,
-            list.filter((m) => m.id !== messageId),
-          );
-      }
-      this.#set({ messagesByChannel });
+      this.#removeMessage(messageId);
       return true;
     } catch (error) {
       logError(`Failed to delete chat message: ${String(error)}`, 'Chat');
@@ -294,7 +291,36 @@ export class ChatListNotifier extends StateNotifier<ChatListState> {
     }
   }
 
+  /** Drops a message from every held channel; with `authorId`, only where that user wrote it. */
+  #removeMessage(messageId: string, authorId?: string): boolean {
+    let removed = false;
+    const messagesByChannel = new Map(this.state.messagesByChannel);
+    for (const [channel, list] of messagesByChannel) {
+      const kept = list.filter((m) => m.id !== messageId || (authorId !== undefined && m.userId !== authorId));
+      if (kept.length === list.length) continue;
+      messagesByChannel.set(channel, kept);
+      removed = true;
+    }
+    if (removed) this.#set({ messagesByChannel });
+    return removed;
+  }
+
+  /**
+   * The service tells of a deleted message on the stream of its channel: the delivery carries the
+   * message's own id and author. Only a held message of that author goes; nothing is ever added.
+   */
+  #onLiveDeletion(live: LiveChatMessage): void {
+    if (!this.#removeMessage(live.id, live.userId)) return;
+    logInfo(`[Chat] ${live.id} was deleted on ${live.channel}`);
+    // The inbox's newest message of the chat may have been this one.
+    if (this.state.chats.some((e) => e.id === live.channel && isPlainMap(e.last) && e.last.id === live.id)) void this.loadChats();
+  }
+
   onLiveMessage(live: LiveChatMessage): void {
+    if (isDeletionNotice(live)) {
+      this.#onLiveDeletion(live);
+      return;
+    }
     const channel = live.channel;
     const message = messageFromLive(live);
     const list = this.state.messagesByChannel.get(channel) ?? [];

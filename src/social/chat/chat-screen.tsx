@@ -254,7 +254,7 @@ export function ChatScreen(p: ChatScreenProps) {
         messages={messages}
         loading={state.isLoading}
         me={me}
-        onReply={composer.setReplyTarget}
+        onReply={composer.replyTo}
         onDelete={deleteMessage}
         onOpenProfile={openUserProfile}
       />

@@ -10,13 +10,22 @@ export async function loadFeedPage(container: Pick<ContainerView, 'read'>, onPag
   const api = container.read(notificationsApiProvider);
   const page = await api.getFeed();
   onPage(page);
+  // The rows of friend requests show whether each is still waiting, so the lists must be the service's now.
+  if (page.notifications.some((n) => n.type === 'friend_request'))
+    void container.read(friendsProvider.notifier).loadFriends({ force: true });
   if (page.notifications.some((n) => !n.isRead)) await api.markAsRead();
 }
 
-/** Sends the answer; true once the server took it, and the friends lists are then loaded again. */
-export async function respondToFriendRequest(container: Pick<ContainerView, 'read'>, requestId: string, accept: boolean): Promise<boolean> {
+/**
+ * Sends the answer; the friends lists are loaded again either way, so that a request answered elsewhere
+ * shows how it ended. None once the server took it, else the service's reason.
+ */
+export async function respondToFriendRequest(
+  container: Pick<ContainerView, 'read'>,
+  requestId: string,
+  accept: boolean,
+): Promise<{ refused?: string }> {
   const result = await container.read(friendsApiProvider).respondToRequest(requestId, accept);
-  if (!result.success) return false;
   void container.read(friendsProvider.notifier).loadFriends({ force: true });
-  return true;
+  return result.success ? {} : { refused: result.message ?? '' };
 }

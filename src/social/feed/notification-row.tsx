@@ -8,7 +8,8 @@ import { useHaptics } from '../../host/haptics';
 import { useContainer, useWatch } from '../../host/state';
 import { textOf } from '../../models/json-helpers';
 import type { FeedNotification } from '../../models/news';
-import { profilePageOpenerProvider } from '../profiles';
+import { type FriendsLists, friendsProvider, profilePageOpenerProvider } from '../profiles';
+import { showNativeToast } from '../../ui/feedback/native-toast';
 import { AppButton, ButtonSize, ButtonVariant } from '../../ui/controls/app-button';
 import { glyph, Icon, type IconGlyph } from '../../ui/icons/icon';
 import { respondToFriendRequest } from './feed-requests';
@@ -48,12 +49,21 @@ export function friendRequestIdOf(notification: FeedNotification): string | unde
   return id === '' ? undefined : id;
 }
 
-function RequestAnswer({ requestId }: { requestId: string }) {
+/** How a friend request stands by the friends lists: still waiting, or ended (as friends, or not). */
+export function requestStanding(lists: FriendsLists | null | undefined, requestId: string, senderId: string | undefined) {
+  if (!lists) return 'unknown';
+  if (lists.incomingRequests.some((r) => r.requestId === requestId)) return 'pending';
+  return senderId !== undefined && lists.friends.some((f) => f.id === senderId) ? 'friends' : 'ended';
+}
+
+function RequestAnswer({ requestId, senderId }: { requestId: string; senderId: string | undefined }) {
   const container = useContainer();
   const t = useTranslator();
   const haptics = useHaptics();
   const [answered, setAnswered] = useState<boolean | undefined>();
   const [busy, setBusy] = useState(false);
+  const lists = useWatch(friendsProvider, (s) => (s.status === 'data' ? s.value : undefined));
+  const standing = requestStanding(lists, requestId, senderId);
   const shown = useRef(true);
   useEffect(
     () => () => {
@@ -64,14 +74,15 @@ function RequestAnswer({ requestId }: { requestId: string }) {
   const answer = async (accept: boolean) => {
     setBusy(true);
     haptics.impact('light');
-    let done = false;
+    let refused: string | undefined;
     try {
-      done = await respondToFriendRequest(container, requestId, accept);
+      ({ refused } = await respondToFriendRequest(container, requestId, accept));
     } catch {
-      done = false;
+      refused = '';
     }
     if (!shown.current) return;
-    if (done) setAnswered(accept);
+    if (refused === undefined) setAnswered(accept);
+    else void showNativeToast(container, refused || t.translateKey('errors.FRIEND_REQUEST_NOT_FOUND'));
     setBusy(false);
   };
   if (answered === true)
@@ -85,6 +96,20 @@ function RequestAnswer({ requestId }: { requestId: string }) {
     return (
       <div className={styles.answer} data-answer="rejected" style={{ opacity: 0.6 }}>
         {t.translateKey('profile.profile_user.reject')}
+      </div>
+    );
+  // Answered elsewhere (another device, the friends page, the profile) or withdrawn by its sender.
+  if (standing === 'friends')
+    return (
+      <div className={styles.answer} data-answer="friends">
+        <Icon icon={CHECK} size={16} color="var(--c-primary)" />
+        {t.translateKey('profile.friend_request.now_friends')}
+      </div>
+    );
+  if (standing === 'ended')
+    return (
+      <div className={styles.answer} data-answer="ended" style={{ opacity: 0.6 }}>
+        {t.translateKey('profile.friend_request.handled')}
       </div>
     );
   return (
@@ -140,7 +165,7 @@ export function NotificationRow({ notification }: { notification: FeedNotificati
         ) : (
           texts
         )}
-        {requestId && <RequestAnswer requestId={requestId} />}
+        {requestId && <RequestAnswer requestId={requestId} senderId={sender} />}
       </div>
     </li>
   );

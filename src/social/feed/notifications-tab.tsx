@@ -102,6 +102,11 @@ export function NotificationsTab() {
   };
 
   const pull = usePullToRefresh(() => void loadFeed());
+  const pullIndicator = pull.pull > 0 && (
+    <div className={styles.refresh} aria-hidden>
+      <LoadingSpinner size={20} color="var(--c-primary)" />
+    </div>
+  );
   const { NewsCard } = views;
   const empty = lists.news.length === 0 && lists.notifications.length === 0;
 
@@ -115,14 +120,14 @@ export function NotificationsTab() {
           <LoadingSpinner size={26} />
         </div>
       ) : empty ? (
-        <div className={styles.centre}>{buildEmptyState({ icon: BELL, iconSize: 44, title: t.translateKey('news.list.empty') })}</div>
+        // An empty or failed load is pulled to load again, as the list is.
+        <div className={`${styles.centre} ${styles.pullable}`} {...pull.handlers} data-testid="notifications-empty">
+          {pullIndicator}
+          {buildEmptyState({ icon: BELL, iconSize: 44, title: t.translateKey('news.list.empty') })}
+        </div>
       ) : (
         <div className={styles.list} {...pull.handlers} style={pull.pull > 0 ? { paddingTop: Math.min(pull.pull, 96) } : undefined}>
-          {pull.pull > 0 && (
-            <div className={styles.refresh} aria-hidden>
-              <LoadingSpinner size={20} color="var(--c-primary)" />
-            </div>
-          )}
+          {pullIndicator}
           {lists.news.length > 0 && (
             <ul className={styles.newsList}>
               {lists.news.map((item) => (

@@ -14,7 +14,11 @@ const H = 3_600_000;
 describe('formatTimeAgo', () => {
   it.each<[string, number, string]>([
     ['44 s', 44 * S, 'Just now'],
-    ['45 s', 45 * S, '0 minutes ago'],
+    // Past "just now" a time is at least a minute old, never "0 minutes".
+    ['45 s', 45 * S, '1 minute ago'],
+    ['59 s', 59 * S, '1 minute ago'],
+    ['119 s', 119 * S, '1 minute ago'],
+    ['2 min', 120 * S, '2 minutes ago'],
     ['in the future', -60 * S, 'Just now'],
     ['59 min', 59 * 60 * S, '59 minutes ago'],
     ['1 h', H, '1 hour ago'],

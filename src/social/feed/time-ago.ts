@@ -36,7 +36,8 @@ export function formatTimeAgo(value: unknown, now: number, t: Translator, langua
   if (!date) return '';
   const age = now - date.getTime();
   if (age < 45_000) return t.translate('common.just_now', { language });
-  if (age < HOUR) return t.translate('common.minutes_ago', { count: Math.trunc(age / MINUTE), language });
+  // From 45 s the label counts whole minutes, and at least one: "0 minutes ago" would read as now.
+  if (age < HOUR) return t.translate('common.minutes_ago', { count: Math.max(1, Math.trunc(age / MINUTE)), language });
   if (age < DAY) return t.translate('common.hours_ago', { count: Math.trunc(age / HOUR), language });
   const days = Math.trunc(age / DAY);
   if (days === 1) return t.translate('common.yesterday', { language });

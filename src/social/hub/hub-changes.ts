@@ -1,7 +1,9 @@
 // What tells the social page that it is out of date: a notification of the service about a friend
-// request, a message or a room, and a change of the room the user is in (made, joined or left here).
+// request, a message or a room, a change of the room the user is in (made, joined or left here), and
+// a change of the chats' inbox (a chat read, a message come or deleted).
 import type { ContainerView } from '../../host/state';
 import { realtimeClientProvider } from '../../net/realtime/realtime-client';
+import { chatListProvider } from '../chat';
 import { roomStateProvider } from '../rooms';
 import { type HubLoaderDeps, SocialHubLoader } from './hub-loader';
 import { socialApiProvider } from './social-api';
@@ -19,9 +21,13 @@ export function socialHubChanges(container: Pick<ContainerView, 'read' | 'listen
   const stopRoom = container.listen(roomStateProvider, (next, previous) => {
     if (next.room?.id !== previous?.room?.id || next.isInRoom !== previous?.isInRoom) onChange();
   });
+  const stopInbox = container.listen(chatListProvider, (next, previous) => {
+    if (next.chats !== previous?.chats) onChange();
+  });
   return () => {
     stopEvents();
     stopRoom();
+    stopInbox();
   };
 }
 

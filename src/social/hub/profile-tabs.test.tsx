@@ -48,7 +48,7 @@ describe('the profile tabs page', () => {
     expect(screen.getAllByTestId('chat-row')).toHaveLength(1);
     await act(async () => fireEvent.change(field, { target: { value: 'nothing like it' } }));
     expect(screen.queryAllByTestId('chat-row')).toHaveLength(0);
-    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Search' })));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Close search' })));
     // Closing clears the text, and with it the filter.
     expect(screen.getAllByTestId('chat-row')).toHaveLength(1);
   });

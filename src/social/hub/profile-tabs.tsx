@@ -109,6 +109,7 @@ export function ProfileTabsScreen({ initialTab }: { initialTab: number; profile:
           searching={searchOpen}
           searchController={searchable ? controller : undefined}
           searchLabel={t.translateKey('a11y.search')}
+          searchPlaceholder={tab === ProfileTab.friends ? t.translateKey('profile.friends_tab.search') : undefined}
           onSearchToggle={() => setSearchOpen((open) => !open)}
           actions={walletShown ? [<Wallet key="wallet" onPurchase={() => sections.openCoinPurchase?.(container)} />] : undefined}
         />

@@ -121,13 +121,18 @@ const RANK_LOOKS: Record<number, { avatar: number; tint: number; weight: number;
   3: { avatar: 40, tint: 0.2, weight: 600, size: 13 },
 };
 
-export function leaderboardRowText(entry: LeaderboardEntry, translate: (key: string, args: readonly unknown[]) => string): string {
+/** A ranking row's count line, its noun agreeing with the number of tracks. */
+export function leaderboardRowText(
+  entry: LeaderboardEntry,
+  translate: (key: string, options: { count: number; args: Record<string, string> }) => string,
+): string {
+  const tracks = groupThousands(entry.tracks);
   if (entry.hours !== undefined && Number.isFinite(entry.hours) && entry.hours >= 0.5) {
     // Halves go away from zero.
     const hours = Math.sign(entry.hours) * Math.round(Math.abs(entry.hours));
-    return translate('social.tracks_count_for_hours', [groupThousands(entry.tracks), String(hours)]);
+    return translate('social.tracks_count_for_hours', { count: entry.tracks, args: { tracks, hours: String(hours) } });
   }
-  return translate('social.tracks_count_only', [groupThousands(entry.tracks)]);
+  return translate('social.tracks_count_only', { count: entry.tracks, args: { tracks } });
 }
 
 function LeaderboardRow({ entry, onOpen }: { entry: LeaderboardEntry; onOpen?: () => void }) {
@@ -160,7 +165,7 @@ function LeaderboardRow({ entry, onOpen }: { entry: LeaderboardEntry; onOpen?: (
           })}
           inert
         />
-        <span className={styles.rowLine}>{leaderboardRowText(entry, (key, args) => t.translateKey(key, { args }))}</span>
+        <span className={styles.rowLine}>{leaderboardRowText(entry, (key, options) => t.translate(key, options))}</span>
       </span>
     </>
   );

@@ -1,7 +1,7 @@
 // The friends section of the profile tabs page: the signed-in user's friends (those online or playing
 // first, with what they play), the incoming and outgoing requests, and, while the page's search field
 // is open, the people found by name with an add action. Every row opens the person's profile, where
-// requests are answered or cancelled.
+// requests are answered or cancelled; an incoming request's row answers it in place too.
 import { Fragment, type KeyboardEvent, memo, useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslator } from '../../core/i18n';
 import { useHaptics } from '../../host/haptics';
@@ -15,6 +15,7 @@ import { LoadingSpinner } from '../../ui/controls/loading-spinner';
 import { useMountedFlag } from '../../ui/controls/mounted-flag';
 import { useControllerText } from '../../ui/controls/text-controller';
 import { buildEmptyState } from '../../ui/feedback/empty-state';
+import { showErrorToast } from '../../ui/feedback/notify';
 import { glyph, Icon, type IconGlyph } from '../../ui/icons/icon';
 import { FriendRequestRow, UserRow, userRowOfProfile } from '../../ui/users/user-identity';
 import { openUserProfile } from './user-profile-page';
@@ -90,11 +91,55 @@ function SegmentControl({ segment, counts, onChange }: { segment: number; counts
   );
 }
 
+const ACCEPT = glyph(0xe182, 'bold');
+const DECLINE = glyph(0xe4f6, 'bold');
+
+/** Accept and Decline of an incoming request, held while the answer is on its way. */
+function RequestAnswers({ user }: { user: FriendUser }) {
+  const container = useContainer();
+  const t = useTranslator();
+  const haptics = useHaptics();
+  const mounted = useMountedFlag();
+  const [busy, setBusy] = useState(false);
+  const name = user.nickname || user.username || 'User';
+  const answer = async (accept: boolean) => {
+    if (busy || user.requestId === '') return;
+    haptics.impact('light');
+    setBusy(true);
+    const friends = container.read(friendsProvider.notifier);
+    const done = await friends.respondToRequest(user.requestId, accept);
+    if (!done) {
+      // Answered or withdrawn elsewhere, or refused: the lists show what holds now.
+      showErrorToast(container, t.translateKey('profile.friends_tab.answer_failed'));
+      await friends.loadFriends({ force: true });
+    }
+    if (mounted.current) setBusy(false);
+  };
+  const button = (accept: boolean) => (
+    <button
+      type="button"
+      className={styles.requestAnswer}
+      data-accept={accept || undefined}
+      aria-label={`${t.translateKey(accept ? 'profile.profile_user.accept' : 'profile.profile_user.reject')}: ${name}`}
+      aria-disabled={busy || undefined}
+      onClick={() => void answer(accept)}
+    >
+      <Icon icon={accept ? ACCEPT : DECLINE} size={18} />
+    </button>
+  );
+  return (
+    <span className={styles.requestAnswers}>
+      {button(true)}
+      {button(false)}
+    </span>
+  );
+}
+
 function RequestItem({ user, outgoing, onOpen }: { user: FriendUser; outgoing: boolean; onOpen: () => void }) {
   return (
     <li className={styles.requestItem}>
       <button type="button" className={styles.requestTap} aria-label={user.nickname || user.username || 'User'} onClick={onOpen} />
-      <FriendRequestRow user={user} outgoing={outgoing} />
+      <FriendRequestRow user={user} outgoing={outgoing} actions={outgoing ? undefined : <RequestAnswers user={user} />} />
     </li>
   );
 }

@@ -21,6 +21,8 @@ function mount(json: Record<string, unknown>, onTap?: () => void) {
   return shared;
 }
 
+const handleLine = () => document.querySelector<HTMLElement>('[data-part="handle"]')!;
+
 describe('the profile card', () => {
   it('shows the handle with the user number, status and bio, and the join date; taps edit, the button shares', async () => {
     let taps = 0;
@@ -28,13 +30,22 @@ describe('the profile card', () => {
       { username: 'annie', nickname: 'Annie', uid: 42, status: ' On tour ', bio: 'Drums', dates: { created: '2024-03-05T10:00:00Z' } },
       () => taps++,
     );
-    expect(screen.getByText('@annie').textContent).toBe('@annie  ·  #42');
+    expect(handleLine().textContent).toBe('@annie  ·  #42');
     expect(screen.getByText('On tour')).toBeTruthy();
     expect(screen.getByText('Drums')).toBeTruthy();
     expect(screen.getByText('March 5, 2024')).toBeTruthy();
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Edit profile' })));
     await act(async () => fireEvent.click(screen.getByRole('button', { name: /Share/ })));
     expect([taps, shared]).toEqual([1, ['annie']]);
+  });
+
+  it.each([
+    ['a nickname and no user name', { nickname: 'Annie', uid: 7 }, '@Annie  ·  #7'],
+    ['neither name', { uid: 7 }, '@  ·  #7'],
+    ['no number', { username: 'annie' }, '@annie'],
+  ])('with %s shows the handle line %j', (_name, json, text) => {
+    mount(json, () => undefined);
+    expect(handleLine().textContent).toBe(text);
   });
 
   it.each([

@@ -43,7 +43,8 @@ export function ProfileCard({ profile, onTap }: { profile: UserProfile; onTap?: 
   const banner = profile.banner ?? '';
   const status = (profile.status ?? '').trim();
   const bio = (profile.bio ?? '').trim();
-  const handle = profile.username ? `@${profile.username}` : (profile.nickname ?? '');
+  // "@" and the user name, else the nickname, else "@" alone: the line always stands, with the user number.
+  const handle = `@${profile.username || profile.nickname || ''}`;
   // The date follows the chosen language as the translated texts do.
   const locale = useWatch(localeProvider);
   const joined = joinDateText(profile, locale ?? t.currentLanguageCode());
@@ -93,12 +94,15 @@ export function ProfileCard({ profile, onTap }: { profile: UserProfile; onTap?: 
         </span>
         <span className={styles.cardTexts}>
           <UserIdentity {...userIdentityFromProfile(profile, { fontWeight: 700, fontSize: 16, badgeSize: 18, showFame: true })} />
-          {handle && (
-            <span className={`${styles.secondary} ${styles.ellipsis}`}>
-              {handle}
-              {profile.uid !== undefined && <span className={styles.uid}>{`  ·  #${profile.uid}`}</span>}
-            </span>
-          )}
+          <span className={`${styles.secondary} ${styles.ellipsis}`} data-part="handle">
+            {handle}
+            {profile.uid !== undefined && (
+              <>
+                <span className={styles.uidSeparator}>{'  ·  '}</span>
+                <span className={styles.uid}>{`#${profile.uid}`}</span>
+              </>
+            )}
+          </span>
           {(status || bio) && (
             <span className={`${styles.infoRow} ${styles.ellipsis}`}>
               <Icon icon={NOTE} size={12} />

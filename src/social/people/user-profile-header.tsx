@@ -104,7 +104,7 @@ export function UserProfileHeader({ profile, accent, own }: { profile: UserProfi
   const avatar = (
     <span className={styles.avatar} style={frameUrl ? undefined : { boxShadow: `0 0 0 2.5px ${toCss(accent)}` }}>
       <AvatarFrame frame={profile.active?.frame} size={116}>
-        <UserAvatar imageUrl={profile.avatar ?? ''} name={profile.username ?? name} size={116} />
+        <UserAvatar imageUrl={profile.avatar ?? ''} name={name} size={116} />
       </AvatarFrame>
     </span>
   );

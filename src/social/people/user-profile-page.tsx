@@ -13,6 +13,7 @@ import { realtimeClientProvider } from '../../net/realtime/realtime-client';
 import { friendsProvider } from '../profiles';
 import { shareServiceProvider } from '../../share';
 import { popRoute, showAppDialog } from '../../ui/feedback/dialogs';
+import { ScrollThumb } from '../../ui/controls/loading-placeholder';
 import { SkeletonBlock, SkeletonSection } from '../../ui/feedback/skeletons';
 import { glyph, Icon } from '../../ui/icons/icon';
 import { useAppColors } from '../../ui/theme/app-colors';
@@ -62,6 +63,7 @@ export function UserProfilePage({ userId: idOrName }: { userId: string }) {
   const colors = useAppColors();
   const [profile, setProfile] = useState<UserProfile | undefined>(undefined);
   const [scrollTop, setScrollTop] = useState(0);
+  const scroller = useRef<HTMLDivElement>(null);
   const shown = useRef(true);
   const friends = useWatch(friendsProvider);
   const statuses = useWatch(realtimeClientProvider, (s) => s.friendStatuses);
@@ -114,11 +116,17 @@ export function UserProfilePage({ userId: idOrName }: { userId: string }) {
   return (
     <section className={styles.page} aria-label={name} data-testid="user-profile-page" data-user={userId}>
       <UserProfileBackdrop background={profile.background ?? ''} custom={custom} accent={accent} scrollTop={scrollTop} />
-      <div className={styles.scroll} onScroll={(e) => setScrollTop(e.currentTarget.scrollTop)}>
-        <UserProfileHeader profile={profile} accent={accent} own={own} />
-        <UserProfileSections profile={profile} status={statuses.get(userId)} me={me} accent={accent} />
-        <div className={styles.end} />
-      </div>
+      <ScrollThumb
+        controller={scroller}
+        padding={{ top: 20, right: 4, bottom: 100 }}
+        child={
+          <div ref={scroller} className={styles.scroll} onScroll={(e) => setScrollTop(e.currentTarget.scrollTop)}>
+            <UserProfileHeader profile={profile} accent={accent} own={own} />
+            <UserProfileSections profile={profile} status={statuses.get(userId)} me={me} accent={accent} />
+            <div className={styles.end} />
+          </div>
+        }
+      />
       <BackButton onBack={close} label={backLabel} />
       <button
         type="button"

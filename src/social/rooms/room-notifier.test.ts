@@ -1,6 +1,7 @@
 // The room holder with a fake clock, a recording realtime connection and a stand-in player: when the
 // host sends, what a member follows, and what joining, leaving and the room's events change.
 import { afterEach, describe, expect, it } from 'vitest';
+import { until } from '../../testing/until';
 import { appLifecycleProvider } from '../../core/lifecycle/app-lifecycle';
 import { profileProvider } from '../../auth';
 import { clockProvider, createFakeClock, type FakeClock } from '../../host/clock';
@@ -12,6 +13,7 @@ import { RecordingRealtime } from '../../net/realtime/testing/recording-realtime
 import { playbackProgressProvider, playerProvider } from '../../player/state';
 import { BACKGROUND_SYNC_MS, FOREGROUND_SYNC_MS, roomProvider } from './room-notifier';
 import type { Room } from './room-records';
+import { roomResumeProvider } from './room-resume';
 import { roomsApiProvider } from './rooms-api';
 import { testParticipant, testRoom } from './testing/room-fixtures';
 
@@ -68,6 +70,12 @@ class FakeProfile extends StateNotifier<AsyncValue<UserProfile | null>> {
 
 class FakeRoomsApi {
   readonly calls: string[] = [];
+  /** The room the service counts the user in. */
+  myRoom?: Room;
+  async getRooms() {
+    this.calls.push('rooms');
+    return { myRoom: this.myRoom, publicRooms: [] };
+  }
   async leaveRoom(roomId: string) {
     this.calls.push(`leave ${roomId}`);
     return true;
@@ -295,5 +303,53 @@ describe('joining and leaving', () => {
     const sent = w.realtime.syncs.length;
     w.clock.advance(FOREGROUND_SYNC_MS * 3);
     expect(w.realtime.syncs).toHaveLength(sent);
+  });
+});
+
+describe('taking back the room the service still counts the user in', () => {
+  const members = [testParticipant({ userId: 'host' }), testParticipant({ userId: 'me' })];
+
+  it('once the realtime connection is up, once per account: a member follows again, a host sends again', async () => {
+    const w = await world('me');
+    w.api.myRoom = testRoom({ id: 'r1', ownerId: 'host', participants: members, currentParticipants: 2 });
+    w.container.read(roomResumeProvider);
+    await Promise.resolve();
+    expect(w.api.calls).toEqual([]);
+    w.realtime.setConnected(true);
+    await until(() => w.rooms.roomState.isInRoom);
+    expect(w.realtime.joinedRooms).toEqual(['r1']);
+    expect(w.rooms.roomState.participants.map((p) => p.userId)).toEqual(['host', 'me']);
+    w.rooms.onRoomPlayerSync({ is_playing: true, position_ms: 50_000 }, { roomId: 'r1', userId: 'host' });
+    expect(w.player.calls).toEqual(['seek 50000', 'play']);
+    // A reconnect asks nothing again.
+    w.realtime.setConnected(false);
+    w.realtime.setConnected(true);
+    expect(w.api.calls).toEqual(['rooms']);
+
+    // As its host, after the same account signs in again, the room's sync starts again.
+    await w.rooms.leaveRoom();
+    w.api.myRoom = testRoom({ id: 'r2', ownerId: 'me', participants: members });
+    w.profile.signInAs(null);
+    w.profile.signInAs(new UserProfile({ id: 'me', username: 'me' }));
+    await until(() => w.rooms.roomState.isInRoom);
+    expect(w.rooms.roomState).toMatchObject({ isOwner: true, room: { id: 'r2' } });
+    expect(w.realtime.syncs).toHaveLength(1);
+  });
+
+  it('keeps out of a room the service names none of, and a room joined meanwhile wins', async () => {
+    const w = await world('me');
+    expect(await w.rooms.resumeRoom()).toBe(false);
+    expect(w.rooms.roomState.isInRoom).toBe(false);
+    let answer!: () => void;
+    w.api.getRooms = () =>
+      new Promise((resolve) => {
+        answer = () => resolve({ myRoom: testRoom({ id: 'old', ownerId: 'host' }), publicRooms: [] });
+      });
+    const asked = w.rooms.resumeRoom();
+    await w.rooms.joinRoom(testRoom({ id: 'new', ownerId: 'host' }));
+    answer();
+    expect(await asked).toBe(false);
+    expect(w.rooms.roomState.room!.id).toBe('new');
+    expect(w.realtime.joinedRooms).toEqual(['new']);
   });
 });

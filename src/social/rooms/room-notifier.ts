@@ -191,6 +191,20 @@ export class RoomNotifier extends StateNotifier<RoomState> {
     }
   }
 
+  /**
+   * The room the service still counts the user in (after a reload, or a start on this device) is entered
+   * again: its stream opens, the host sends and a member follows as before.
+   */
+  async resumeRoom(): Promise<boolean> {
+    const userId = this.#signedInId();
+    if (!userId || this.state.isInRoom || this.sessionToken() === undefined) return false;
+    const { myRoom } = await this.#api.getRooms();
+    // A room joined, or another account signed in, while the list was out wins.
+    if (!myRoom || this.state.isInRoom || this.#signedInId() !== userId) return false;
+    logInfo(`[RoomProvider] Back in room ${myRoom.id}`);
+    return this.joinRoom(myRoom);
+  }
+
   async leaveRoom(): Promise<void> {
     const room = this.state.room;
     if (!this.state.isInRoom || !room) return;

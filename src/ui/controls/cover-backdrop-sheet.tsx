@@ -1,6 +1,7 @@
 // The body of the item action sheets: rounded top corners, the item's cover fading into the sheet
 // colour at the top, and the content over it.
 import { useState, type ReactNode } from 'react';
+import { SheetHandle } from '../glass/glass-sheet-body';
 import { useDisplayUrl } from '../images/cover-image';
 import styles from './cover-backdrop-sheet.module.css';
 
@@ -10,9 +11,20 @@ export interface CoverBackdropSheetProps {
   strongScrim?: boolean;
   /** The cover is a value this device produced (a local song), so a local path may be shown. */
   trustedLocal?: boolean;
+  /**
+   * The sheet is opened without the sheet body's handle, so its backdrop reaches the sheet's top edge;
+   * the handle is drawn here, over the backdrop.
+   */
+  handle?: boolean;
 }
 
-export function CoverBackdropSheet({ imageUrl, child, strongScrim = false, trustedLocal = false }: CoverBackdropSheetProps) {
+export function CoverBackdropSheet({
+  imageUrl,
+  child,
+  strongScrim = false,
+  trustedLocal = false,
+  handle = false,
+}: CoverBackdropSheetProps) {
   const plain = <div className={styles.plain} />;
   return (
     <div data-part="cover-backdrop-sheet" className={imageUrl ? `${styles.sheet} ${styles.withCover}` : styles.sheet}>
@@ -24,7 +36,10 @@ export function CoverBackdropSheet({ imageUrl, child, strongScrim = false, trust
           <div className={strongScrim ? `${styles.scrim} ${styles.strong}` : styles.scrim} />
         </div>
       )}
-      <div className={styles.content}>{child}</div>
+      <div className={styles.content}>
+        {handle && <SheetHandle inBody />}
+        {child}
+      </div>
     </div>
   );
 }

@@ -19,6 +19,19 @@ export function edgeFadeGradient(w: number, fadeExtent: number, start: boolean, 
   return `linear-gradient(to right, ${stops.join(', ')})`;
 }
 
+/**
+ * Scrolls `scroller` sideways, as little as it takes, so that `item` lies at least `margin` px inside
+ * its visible edges (clear of an edge fade).
+ */
+export function revealInScroller(scroller: HTMLElement, item: HTMLElement, margin: number): void {
+  const view = scroller.getBoundingClientRect();
+  const box = item.getBoundingClientRect();
+  let delta = 0;
+  if (box.left < view.left + margin) delta = box.left - (view.left + margin);
+  else if (box.right > view.right - margin) delta = box.right - (view.right - margin);
+  if (delta !== 0) scroller.scrollBy({ left: delta, behavior: 'smooth' });
+}
+
 export interface HorizontalListProps {
   /** The horizontal scroll view; its scroll events bubble up to the wrapper. */
   child: ReactNode;

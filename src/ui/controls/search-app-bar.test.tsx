@@ -43,7 +43,9 @@ describe('SearchAppBar', () => {
     expect(screen.queryByRole('button', { name: 'Clear' })).toBeNull();
     await userEvent.type(field()!, 'x');
     log.length = 0;
-    fireEvent.click(searchButton());
+    // While open the button shows the close glyph and is named for closing.
+    expect(screen.queryByRole('button', { name: 'Search' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Close search' }));
     expect(log).toEqual(['changed:', 'toggle']);
     // Closed again: the title is back and a new opening starts empty.
     expect(screen.getAllByText('Library').length).toBeGreaterThan(0);

@@ -52,6 +52,8 @@ export interface SearchAppBarProps {
   onTitleTap?: () => void;
   /** Names the search field for assistive technology. */
   searchLabel?: string;
+  /** What the empty search field says it finds. */
+  searchPlaceholder?: string;
 }
 
 export function SearchAppBar(p: SearchAppBarProps) {
@@ -90,12 +92,19 @@ export function SearchAppBar(p: SearchAppBarProps) {
         icon={glyph(open ? 0xe4f6 : 0xe30c)}
         onPressed={toggle}
         blur={blur}
-        label={t.translateKey('a11y.search')}
+        // Named for what a press does: open the search, or close it while it shows the close glyph.
+        label={t.translateKey(open ? 'a11y.close_search' : 'a11y.search')}
       />,
     );
   for (const a of p.actions ?? []) trailing.push(a);
   const title = open ? (
-    <SearchField controller={controller()} node={node()} onChanged={p.onSearchChanged} label={p.searchLabel} />
+    <SearchField
+      controller={controller()}
+      node={node()}
+      onChanged={p.onSearchChanged}
+      label={p.searchLabel}
+      placeholder={p.searchPlaceholder}
+    />
   ) : (
     barTitle(p)
   );
@@ -189,11 +198,13 @@ function SearchField({
   node,
   onChanged,
   label,
+  placeholder = '',
 }: {
   controller: TextController;
   node: FocusNode;
   onChanged?: (text: string) => void;
   label?: string;
+  placeholder?: string;
 }) {
   const t = useTranslator();
   const value = useControllerText(controller);
@@ -215,7 +226,7 @@ function SearchField({
         aria-label={label ?? t.translateKey('a11y.search')}
         className={styles.searchInput}
         value={value}
-        placeholder=""
+        placeholder={placeholder}
         enterKeyHint="search"
         onFocus={() => node.setFocused(true)}
         onBlur={() => node.setFocused(false)}

@@ -15,6 +15,11 @@ export function ringWidth(size: number): number {
   return 1.5;
 }
 
+/** A name's first letter or digit, upper-cased; direction marks and other signs before it are skipped. */
+export function initialOf(name: string): string {
+  return (name.match(/[\p{L}\p{N}]/u)?.[0] ?? '').toUpperCase();
+}
+
 export interface UserAvatarProps {
   user?: UserProfile;
   imageUrl?: string;
@@ -66,7 +71,7 @@ export function UserAvatar({ user, imageUrl, name, size, ownPicture = false }: U
   const ring = parseCardBackgroundColor(user?.custom?.color);
   const initials = (
     <span data-part="initials" className={styles.initials} style={{ fontSize: 0.4 * size }}>
-      {label ? label.charAt(0).toUpperCase() : ''}
+      {initialOf(label)}
     </span>
   );
   const inner = (s: number) => (

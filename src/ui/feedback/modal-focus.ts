@@ -110,10 +110,14 @@ export function useModalFocus(
     };
   }, [layer]);
 
-  // On close the focus goes back to what opened the layer, while it is still on the page.
+  // On close the focus goes back to what opened the layer, while it is still on the page, unless what
+  // the layer did has put it somewhere else (an action that moves on to a field).
   useEffect(() => {
     if (!closing) return;
+    const el = layer.current;
+    const active = el?.ownerDocument.activeElement;
+    if (el && active && active !== el.ownerDocument.body && !el.contains(active)) return;
     const back = opener.current;
     if (back?.isConnected) back.focus({ preventScroll: true });
-  }, [closing]);
+  }, [closing, layer]);
 }

@@ -9,6 +9,11 @@ import { activeKitItemFor, currentSongProvider, customItemsProvider, type LocalF
 
 export const IMAGES_FOLDER = 'velmur_images';
 
+/** The size the cover proxy is asked for a cover drawn `size` pixels wide. */
+export function requestedCoverSize(size: number): 256 | 512 | 800 {
+  return size <= 80 ? 256 : size <= 160 ? 512 : 800;
+}
+
 /** Through the cover proxy when `settings` turn it on for the source; `mediaBaseUrl` is the media API's base. */
 export function proxiedCoverUrl(
   url: string | null | undefined,

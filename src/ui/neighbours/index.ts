@@ -135,6 +135,19 @@ export const offlineTrackIdsProvider = stateProvider<ReadonlySet<string>>(() => 
 export const activeDownloadIdsProvider = stateProvider<ReadonlySet<string>>(() => new Set(), { name: 'activeDownloadIdsProvider' });
 export const downloadProgressProvider = stateProvider<ReadonlyMap<string, number>>(() => new Map(), { name: 'downloadProgressProvider' });
 
+/** Takes a song out of the offline store (its file and its row); the playlists, which keep that store, bind it. */
+export interface OfflineRemover {
+  removeFromOffline(id: string, source: string | undefined): Promise<void>;
+}
+export const offlineRemoverProvider = provider<OfflineRemover>(
+  () => ({
+    removeFromOffline: async () => {
+      throw new Error('The offline store comes with the playlists: bind offlineRemoverProvider at start-up');
+    },
+  }),
+  { name: 'offlineRemoverProvider' },
+);
+
 // ---- Profile ---------------------------------------------------------------------------------------
 
 /**

@@ -2,7 +2,7 @@
 // dragging left its `right` action; past the threshold the action runs, and `remove` lets the row
 // slide out and collapse before the caller removes it. The arrow keys stand for the two drags.
 import { useHaptics } from '../../host/haptics';
-import { type KeyboardEvent, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type KeyboardEvent, type MouseEvent, type ReactNode, useEffect, useRef, useState } from 'react';
 import { useTranslator } from '../../core/i18n';
 import { clockProvider } from '../../host/clock';
 import { type ProviderContainer, useContainer, useWatch } from '../../host/state';
@@ -58,15 +58,23 @@ export interface SwipeableItemProps {
   location: SwipeLocation;
   /** Enter and Space on the row run it (the song plays); the item inside then takes no focus of its own. */
   onPress?: () => void;
+  /** The menu key and Shift+F10 on the row: the keyboard's way to what a long press on the item opens. */
+  onMenu?: () => void;
 }
 
 type Phase = 'idle' | 'running' | 'leaving' | 'collapsing';
 
-export function SwipeableItem({ track, children, onRemove, location, onPress }: SwipeableItemProps) {
+/** Whether rows at `location` are swiped at all (a side has an action); where not, the item is drawn alone. */
+export function useSwipeRowShown(location: SwipeLocation): boolean {
+  const sides = useWatch(swipeSidesProvider(location));
+  return sides.left !== SwipeAction.none || sides.right !== SwipeAction.none;
+}
+
+export function SwipeableItem({ track, children, onRemove, location, onPress, onMenu }: SwipeableItemProps) {
   const sides = useWatch(swipeSidesProvider(location));
   if (sides.left === SwipeAction.none && sides.right === SwipeAction.none) return <>{children}</>;
   return (
-    <SwipeRow track={track} onRemove={onRemove} location={location} left={sides.left} right={sides.right} onPress={onPress}>
+    <SwipeRow track={track} onRemove={onRemove} location={location} left={sides.left} right={sides.right} onPress={onPress} onMenu={onMenu}>
       <SwipeRowPressContext.Provider value={onPress !== undefined}>{children}</SwipeRowPressContext.Provider>
     </SwipeRow>
   );
@@ -80,6 +88,7 @@ function SwipeRow({
   left,
   right,
   onPress,
+  onMenu,
 }: Omit<SwipeableItemProps, 'children'> & { children: ReactNode; left: SwipeAction; right: SwipeAction }) {
   const haptics = useHaptics();
   const container = useContainer();
@@ -96,8 +105,18 @@ function SwipeRow({
     } else if (onPress && (e.key === 'Enter' || e.key === ' ')) {
       e.preventDefault();
       onPress();
+    } else if (onMenu && (e.key === 'ContextMenu' || (e.key === 'F10' && e.shiftKey))) {
+      e.preventDefault();
+      onMenu();
     }
   };
+  // The menu key's own event lands on the focused row; the item inside takes pointer presses.
+  const onContextMenu = onMenu
+    ? (e: MouseEvent<HTMLDivElement>) => {
+        if (e.target === e.currentTarget) e.preventDefault();
+      }
+    : undefined;
+  const menuKeys = onMenu ? ' Shift+F10' : '';
 
   // A group around the row; pressable, a button named by what it shows (as the song's own button would
   // be), the swipes its description.
@@ -106,12 +125,12 @@ function SwipeRow({
         role: 'button',
         'aria-label': songPressName(track),
         'aria-description': t.translateKey('player.swipe.row_hint'),
-        'aria-keyshortcuts': 'Enter Space ArrowLeft ArrowRight',
+        'aria-keyshortcuts': `Enter Space ArrowLeft ArrowRight${menuKeys}`,
       }
     : {
         role: 'group',
         'aria-label': t.translateKey('player.swipe.row_label', { namedArgs: { title: track.title } }),
-        'aria-keyshortcuts': 'ArrowLeft ArrowRight',
+        'aria-keyshortcuts': `ArrowLeft ArrowRight${menuKeys}`,
       };
   const shownAction = offset > 0 ? left : offset < 0 ? right : SwipeAction.none;
   const look = swipePanelLook(shownAction);
@@ -136,6 +155,7 @@ function SwipeRow({
           transition: dx.current !== 0 ? 'none' : `transform ${MOVE_MS}ms ease-out`,
         }}
         onKeyDown={onKeyDown}
+        onContextMenu={onContextMenu}
         {...drag}
       >
         {children}

@@ -2,7 +2,11 @@
 import { LoadingSpinner } from '../controls/loading-spinner';
 import { MaterialIcon } from '../icons/icon';
 import { Painted, TrendDownPainter, TrendUpPainter } from '../icons/painters';
+import { appConfigProvider } from '../../core/config';
+import { useWatch } from '../../host/state';
+import { serviceSettingsProvider } from '../../storage/service-settings-notifier';
 import { coverImage } from '../images/cover-image';
+import { proxiedCoverUrl, requestedCoverSize } from '../images/image-urls';
 import { useAppColors } from '../theme/app-colors';
 import { white } from '../theme/color';
 import { PlayingIndicator } from './playing-indicator';
@@ -41,8 +45,14 @@ export function TrackItemTile(p: TrackItemTileProps) {
       <MaterialIcon name="music_note" size={p.size * 0.4} color="rgb(var(--c-on-surface-rgb) / 0.3)" />
     </span>
   );
-  const image = p.imageUrl
-    ? coverImage(p.imageUrl, p.size, {
+  // Through the cover proxy when the settings turn it on for the song's service, as every cover goes.
+  const settings = useWatch(serviceSettingsProvider);
+  const mediaBase = useWatch(appConfigProvider).mediaBaseUrl;
+  const url = p.imageUrl
+    ? (proxiedCoverUrl(p.imageUrl, requestedCoverSize(p.size), p.source, settings, mediaBase) ?? p.imageUrl)
+    : undefined;
+  const image = url
+    ? coverImage(url, p.size, {
         fadeIn: p.fadeIn ?? true,
         decodeWidth: p.decodeWidth,
         decodeHeight: p.decodeHeight,

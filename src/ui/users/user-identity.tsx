@@ -357,7 +357,7 @@ export function UserRow(props: UserRowProps) {
       <UserAvatar
         user={props.profile}
         imageUrl={props.avatar ?? ''}
-        name={props.username ?? props.displayName}
+        name={props.displayName || props.username}
         size={userRowAvatarSide(props.size)}
       />
       <span className={styles.rowMiddle}>
@@ -402,7 +402,7 @@ export interface FriendRequestUser {
   readonly avatar?: string;
 }
 
-export function FriendRequestRow({ user, outgoing }: { user: FriendRequestUser; outgoing: boolean }) {
+export function FriendRequestRow({ user, outgoing, actions }: { user: FriendRequestUser; outgoing: boolean; actions?: ReactNode }) {
   const t = useTranslator();
   const name = user.nickname || user.username || 'User';
   return (
@@ -417,6 +417,7 @@ export function FriendRequestRow({ user, outgoing }: { user: FriendRequestUser; 
           <Icon icon={glyph(0xe092)} size={16} color="var(--c-on-surface-variant)" />
         </span>
       )}
+      {actions}
     </div>
   );
 }

@@ -26,6 +26,11 @@ export class RecordingRealtime extends StateNotifier<RealtimeState> implements R
     this.disconnects++;
   }
 
+  /** The connection comes up or goes down, as the service's stream would make it. */
+  setConnected(isConnected: boolean): void {
+    this.state = { ...this.state, isConnected };
+  }
+
   setForeground(isForeground: boolean): void {
     this.foregroundChanges.push(isForeground);
   }

@@ -446,8 +446,10 @@ export class LyricsViewModel extends StateNotifier<LyricsViewState> {
       if (this.state.translationOn) void this.requestTranslation();
       return true;
     }
+    // A translation the service sends with the lines is offered through the translate button, not shown
+    // unasked.
     this.#showSynced(
-      lines,
+      this.state.translationOn ? lines : withoutTranslation(lines),
       matchAnnotations(
         lines.map((l) => l.text),
         answer.annotations,

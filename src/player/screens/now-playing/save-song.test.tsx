@@ -5,7 +5,7 @@ import { SwipeAction } from '../../../models/enums';
 import type { Song } from '../../../models/song';
 import { audioCacheProvider, cachedTracksProvider } from '../../engine/cache-downloads/audio-cache-notifier';
 import { audioDiskCacheProvider } from '../../engine/disk-cache/audio-cache-service';
-import { activeDownloadIdsProvider, audioCacheKeysProvider } from '../../../ui/neighbours';
+import { activeDownloadIdsProvider, audioCacheKeysProvider, offlineRemoverProvider, offlineTrackIdsProvider } from '../../../ui/neighbours';
 import { renderKit } from '../../../ui/testing/render';
 import { settle } from '../../state/testing/player-world';
 import { song } from '../../state/testing/songs';
@@ -39,7 +39,14 @@ class MemoryCache extends StateNotifier<ReadonlySet<string>> {
 async function world() {
   const cache = new MemoryCache();
   const deleted: string[] = [];
+  const unstored: string[] = [];
   const w = await screensWorld([
+    offlineRemoverProvider.overrideWith((ref) => ({
+      removeFromOffline: async (id: string, source: string | undefined) => {
+        unstored.push(`${source}_${id}`);
+        ref.container.read(offlineTrackIdsProvider.notifier).update((ids) => new Set([...ids].filter((i) => i !== id)));
+      },
+    })),
     audioCacheProvider.overrideWithValue(cache as never),
     audioDiskCacheProvider.overrideWithValue({
       deleteCachedTrack: async (id: string, source: string) => {
@@ -51,7 +58,7 @@ async function world() {
   ]);
   // What the app binds: the kit's keys follow the cache.
   cache.addListener((keys) => (w.container.read(audioCacheKeysProvider.notifier).state = keys));
-  return { w, cache, deleted };
+  return { w, cache, deleted, unstored };
 }
 
 describe('saving a song', () => {
@@ -96,6 +103,30 @@ describe('saving a song', () => {
     await act(async () => settle());
     expect(deleted).toEqual(['b']);
     expect(save().getAttribute('aria-pressed')).toBe('false');
+  });
+
+  it('a song stored offline but not cached shows saved, and a tap (or the download swipe) takes it out of the offline store', async () => {
+    const { w, cache, deleted, unstored } = await world();
+    await w.start();
+    act(() => {
+      w.container.read(offlineTrackIdsProvider.notifier).state = new Set(['b']);
+    });
+    renderKit(<PlayerActionBar song={w.state.currentTrack!} onArtwork={false} padding={0} />, w.container);
+    const save = () => screen.getByRole('button', { name: 'Save for listening offline' });
+    expect(save().getAttribute('aria-pressed')).toBe('true');
+    fireEvent.click(save());
+    await act(async () => settle());
+    expect({ unstored, cached: cache.cached, deleted }).toEqual({ unstored: ['youtube_b'], cached: [], deleted: [] });
+    expect(save().getAttribute('aria-pressed')).toBe('false');
+
+    act(() => {
+      w.container.read(offlineTrackIdsProvider.notifier).state = new Set(['b']);
+    });
+    await act(async () => {
+      await performSwipeAction(SwipeAction.download, w.container);
+      await settle();
+    });
+    expect({ unstored, cached: cache.cached }).toEqual({ unstored: ['youtube_b', 'youtube_b'], cached: [] });
   });
 
   it('is not offered for a device song; the download swipe saves as the button does', async () => {

@@ -1,4 +1,5 @@
-import { screen } from '@testing-library/react';
+import { fireEvent, screen } from '@testing-library/react';
+import { cataloguePagesProvider } from '../../../discovery';
 import { describe, expect, it } from 'vitest';
 import { ProviderContainer } from '../../../host/state';
 import { Artist } from '../../../models/artist';
@@ -43,9 +44,18 @@ describe('title block', () => {
   });
 
   it('reads "FLAC" beside the title for a lossless stream and shows the artist text alone without avatars', () => {
-    const view = renderKit(<TrackTitleBlock song={withArtists(undefined)} alignment="left" format="alac" />, new ProviderContainer());
+    const opened: unknown[] = [];
+    const container = new ProviderContainer({
+      overrides: [
+        cataloguePagesProvider.overrideWithValue({ showArtist: async (_c: unknown, route: unknown) => void opened.push(route) } as never),
+      ],
+    });
+    const view = renderKit(<TrackTitleBlock song={withArtists(undefined)} alignment="left" format="alac" />, container);
     expect(screen.getByText('FLAC')).toBeTruthy();
-    expect(screen.getByText('One, Two')).toBeTruthy();
+    // Each artist of the line opens that artist's page on the song's service.
+    expect(view.container.querySelector('[data-part="artist-names"]')!.textContent).toBe('One, Two');
+    fireEvent.click(screen.getByRole('button', { name: 'Two' }));
+    expect(opened).toEqual([{ id: 'Two', name: 'Two', source: 'youtube' }]);
     expect(view.container.querySelector('[data-part="artist-avatars"]')).toBeNull();
     view.rerender(<TrackTitleBlock song={withArtists('u1', 'u2')} alignment="left" format="mp3" />);
     expect(screen.queryByText('FLAC')).toBeNull();

@@ -1,7 +1,8 @@
 // The title area of the now-playing layouts: the title on one scrolling line with the lossless badge,
 // and the artist line with up to three small artist avatars. The caller gives alignment, format and
-// colours; the block keeps no state and reads no provider.
+// colours; the block keeps no state, and each artist name of the line opens that artist's page.
 import type { CSSProperties } from 'react';
+import { ArtistLinksText } from '../../../discovery';
 import type { Song } from '../../../models/song';
 import { ScrollingText } from '../../../ui/controls/scrolling-text';
 import { useAppColors } from '../../../ui/theme/app-colors';
@@ -88,7 +89,7 @@ export function TrackTitleBlock({ song, alignment, format, titleColour, artistCo
           data-source={song.source ?? 'unknown'}
           style={{ ...textCss(artist), color: toCss(artistColour ?? withAlpha(colors.onSurface, 0.7)), textAlign }}
         >
-          {song.artist}
+          <ArtistLinksText text={song.artist} source={song.source ?? 'unknown'} />
         </span>
       </div>
     </div>
