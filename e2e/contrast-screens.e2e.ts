@@ -168,6 +168,14 @@ describe('the music screens in every theme', () => {
       await page.click('[data-tab-index="2"]');
       await page.getByRole('searchbox', { name: 'Search music' }).fill('zy');
       await panel.getByRole('listitem').first().waitFor();
+      // The panel fades in from script: its colours are judged once it is whole.
+      const opacity = () =>
+        panel.evaluate((el) => {
+          let o = 1;
+          for (let e: Element | null = el; e; e = e.parentElement) o *= Number(getComputedStyle(e).opacity);
+          return o;
+        });
+      await expect.poll(opacity).toBe(1);
       const shown = await contrastFailures(page, '[data-testid="quick-search-panel"]');
       const frame = await panel.evaluate((form) => {
         const shell = form.parentElement!;
