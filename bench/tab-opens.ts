@@ -3,7 +3,9 @@
 // build stays) and serves it gzip against a running emulator. In each session the landing's "Log In" is
 // tapped in a fresh profile; then a user signed in (once, through the sign-in form and its captcha) loads
 // the signed-in shell afresh, leaves it quiet for a second as a user looks at it, and taps the settings
-// tab, the social tab and the shop; at 1x and 4x CPU in a phone-sized window. Each figure is the time from
+// tab, the social tab and the shop; then searches for an album and taps it in the results, goes back,
+// plays a song of the results and taps the mini player for the now-playing screen; at 1x and 4x CPU in a
+// phone-sized window. Each figure is the time from
 // the tap's click event to the frame that first drew the opened screen, and the longest main-thread task
 // a `longtask` observer saw from the tap until the screen had been drawn and half a second had passed.
 // Prints the median of the sessions; never asserts.
@@ -14,6 +16,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
+import { createCatalogue } from '../emulator/catalogue';
 import { createVerifiedUser } from '../emulator/rest/accounts/account-control';
 import { startEmulator } from '../emulator/server';
 import { configForEmulator, startAppServer } from '../scripts/app-server';
@@ -31,11 +34,19 @@ const SETTLE_MS = 500;
 
 interface Open {
   name: string;
-  /** What the user taps. */
+  /** What the user does first, not timed: the steps that lead to the tap. */
+  before?: (page: Page) => Promise<void>;
+  /** What the user taps, and where in it (its centre by default). */
   tap: string;
+  at?: { x: number; y: number };
   /** What is on screen once the tab has drawn its content (not its loading page or spinner). */
   drawn: string;
 }
+
+// The album searched for: one of the emulator's catalogue, on the service search starts with.
+const catalogue = createCatalogue('bench-tab-opens');
+const album = catalogue.albums.find((a) => a.source === 'soundcloud' && a.tracksCount > 1)!;
+const SEARCH = '[data-page-key="search_view"][data-current]';
 
 const OPENS: readonly Open[] = [
   {
@@ -52,6 +63,37 @@ const OPENS: readonly Open[] = [
     name: 'shop',
     tap: '[data-tab-index="5"]',
     drawn: '[data-page-key="market_view"][data-current] [data-testid="shop_screen"] [data-grid-card]',
+  },
+  {
+    name: 'album from search',
+    before: async (page) => {
+      // From the shop back to the bar's first group: the settings tab, tapped again there, goes home.
+      await page.click('[data-tab-index="3"]');
+      await page.locator('[data-page-key="settings_screen"][data-current]').waitFor();
+      await page.click('[data-tab-index="3"]');
+      await page.click('[data-tab-index="2"]');
+      await page.getByRole('searchbox', { name: 'Search music' }).pressSequentially(album.title, { delay: 20 });
+      await page.keyboard.press('Enter');
+      await page.locator(`${SEARCH} :is(button, [role="tab"], [role="radio"]):has-text("Albums")`).first().click();
+      await page.locator(`${SEARCH} [data-kind="album"]:visible`).first().waitFor({ timeout: 60_000 });
+    },
+    tap: `${SEARCH} [data-kind="album"]:visible`,
+    // The album's page, pushed above the shell, with its header.
+    drawn: '[role="dialog"] h1',
+  },
+  {
+    name: 'now playing from the mini player',
+    before: async (page) => {
+      await page.getByRole('dialog').last().getByRole('button', { name: 'Back' }).first().click();
+      await page.locator(`${SEARCH} :is(button, [role="tab"], [role="radio"]):has-text("Tracks")`).first().click();
+      // A song of the results, named by its title and artists.
+      await page.locator(SEARCH).getByRole('region', { name: 'Search results' }).getByRole('button', { name: /, / }).first().click();
+      await page.getByRole('group', { name: 'Mini player' }).waitFor({ timeout: 60_000 });
+    },
+    // On the song's title, away from the mini player's buttons.
+    tap: '[role="group"][aria-label="Mini player"]',
+    at: { x: 120, y: 20 },
+    drawn: '[data-part="now-playing-route"]',
   },
 ];
 
@@ -98,7 +140,10 @@ async function tapAndTime(page: Page, open: Open): Promise<Figures> {
     };
     requestAnimationFrame(tick);
   })()`);
-  await page.locator(open.tap).first().click();
+  await page
+    .locator(open.tap)
+    .first()
+    .click(open.at ? { position: open.at } : {});
   await page.waitForFunction('window.__open.drawnAt !== null', undefined, { timeout: 60_000, polling: 20 });
   await page.waitForTimeout(SETTLE_MS);
   return (await page.evaluate(`(() => {
@@ -126,6 +171,10 @@ async function oneSession(page: Page, url: string, rate: number): Promise<Figure
     await resourcesQuiet(page, QUIET_MS);
     const figures: Figures[] = [];
     for (const open of OPENS) {
+      if (open.before) {
+        await open.before(page);
+        await resourcesQuiet(page, QUIET_MS);
+      }
       figures.push(await tapAndTime(page, open));
       await resourcesQuiet(page, QUIET_MS);
     }
@@ -170,7 +219,7 @@ function buildApp(): { dist: string; built: boolean } {
 }
 
 const own = buildApp();
-const emulator = await startEmulator({ port: 0, grpcPort: 0 });
+const emulator = await startEmulator({ port: 0, grpcPort: 0, catalogue });
 const config = configForEmulator(emulator.urls);
 const builds = [{ name: 'this build', app: await startAppServer({ distDir: own.dist, config, gzip: true }) }];
 if (process.env.BENCH_BASELINE_DIST)

@@ -58,7 +58,10 @@ describe('buying coins', () => {
     const back = new URL(paymentTab.url());
     expect(back.origin).toBe(new URL(stack.app.url).origin);
     expect(back.searchParams.get('status')).toBe('success');
-    await paymentTab.close();
+    // That tab says the app in the first tab has the payment, and closes itself.
+    const landed = paymentTab.getByTestId('other-tab-screen');
+    await landed.getByRole('heading', { name: 'Payment sent to Velmur' }).waitFor({ timeout: 15_000 });
+    await Promise.all([paymentTab.waitForEvent('close'), landed.getByRole('button', { name: 'Close this tab' }).click()]);
     expect(coinsOf(userId)).toBe(100);
 
     await page.locator('[data-testid="payment_coins_view"][data-step="success"]').waitFor({ timeout: 10_000 });

@@ -97,6 +97,16 @@ describe('editing the own profile in Chromium', () => {
     await expect.poll(() => stored().avatar ?? '', { timeout: 10_000 }).toMatch(/^http:\/\/.+\/media\/profile\//);
     await editor(a.page).locator(`img[src="${stored().avatar}"]`).waitFor();
 
+    // The banner's place opens the sheet on the banner: the next picture is the banner, the avatar stays.
+    const avatar = stored().avatar;
+    await editor(a.page).getByRole('button', { name: 'Banner', exact: true }).click();
+    const bannerChooser = a.page.waitForEvent('filechooser');
+    await a.page.getByTestId('media-sheet').getByRole('radio', { name: 'Banner', checked: true }).waitFor();
+    await a.page.getByTestId('media-sheet').getByRole('button', { name: 'Choose from gallery' }).click();
+    await (await bannerChooser).setFiles({ name: 'wide.png', mimeType: 'image/png', buffer: picture() });
+    await expect.poll(() => stored().banner ?? '', { timeout: 10_000 }).toMatch(/^http:\/\/.+\/media\/profile\//);
+    expect(stored().avatar).toBe(avatar);
+
     await editor(a.page).getByRole('button', { name: 'Save', exact: true }).click();
     await expect
       .poll(() => stored().custom)

@@ -1,7 +1,9 @@
 // Two users in a room across the things that end or break a member's place in it: a reload takes the
-// member back into the room the service still counts them in (its stream and the host's sync with it).
+// member back into the room the service still counts them in (its stream and the host's sync with it);
+// the host leaving, or removing the member, closes the member's open room sheet with a word of why.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { signedRequest } from '../emulator/auth/testing/signed-request';
 import { roomsOf } from '../emulator/rest';
 import { shortCatalogue } from '../emulator/testing/short-catalogue';
 import { playerState, playSongs, WATCH_PLAYBACK } from './support/playback-watch';
@@ -87,6 +89,34 @@ describe('a member’s place in a room', () => {
     await card.first().click();
     await b.getByTestId('room_screen').waitFor();
     await b.keyboard.press('Escape');
+    expect(consoleErrors).toEqual([]);
+  }, 120_000);
+
+  it('tells the member when the host leaves and when the host removes them, and closes the open room sheet', async () => {
+    // Two users in no room yet.
+    [a, aId] = await shellOf('Alma');
+    [b, bId] = await shellOf('Bela');
+    await roomForTwo('Late');
+    await b.getByRole('button', { name: 'Room Late' }).click();
+    await b.getByTestId('room_screen').waitFor();
+    await a.getByRole('button', { name: 'Room Late' }).click();
+    await a.getByTestId('room_screen').getByRole('button', { name: 'Leave', exact: true }).click();
+    await b.getByText('The host left, so the room has closed').waitFor({ timeout: 10_000 });
+    await b.getByTestId('room_screen').waitFor({ state: 'detached' });
+    await expect.poll(() => b.getByRole('dialog').count()).toBe(0);
+
+    await roomForTwo('Later');
+    await b.getByRole('button', { name: 'Room Later' }).click();
+    await b.getByTestId('room_screen').waitFor();
+    const tokens = await postControl<Record<string, string>>(stack.emulator, '/auth/sessions', { userId: aId });
+    const kicked = await signedRequest(stack.emulator.urls.primary, 'rest', `/api/rooms/${room()!.id}/kick`, {
+      body: { user_id: bId },
+      bearer: tokens.accessToken ?? tokens.access_token,
+    });
+    expect(kicked.status).toBe(200);
+    await b.getByText('The host removed you from the room').waitFor({ timeout: 10_000 });
+    await b.getByTestId('room_screen').waitFor({ state: 'detached' });
+    await b.getByRole('button', { name: 'Room Later' }).waitFor({ state: 'detached' });
     expect(consoleErrors).toEqual([]);
   }, 120_000);
 });

@@ -213,6 +213,12 @@ describe('the shop', () => {
     const panel = page.getByTestId('prize_won');
     await panel.waitFor({ timeout: 10_000 });
     expect(await panel.textContent()).toContain('Rookie');
+    // The card lies inside its sheet, its border whole at both edges.
+    const overhang = await panel.evaluate((el) => {
+      const [card, sheet] = [el.getBoundingClientRect(), el.parentElement!.getBoundingClientRect()];
+      return Math.max(sheet.left - card.left, card.right - sheet.right);
+    });
+    expect(overhang).toBeLessThanOrEqual(0);
     await page.getByRole('button', { name: 'Close', exact: true }).click();
     await page.getByRole('tab', { name: 'Titles', exact: true }).click();
     await page.getByRole('button', { name: 'Equip: Rookie' }).waitFor({ timeout: 10_000 });

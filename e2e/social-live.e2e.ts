@@ -1,10 +1,11 @@
 // Two users in two browsers, phone-sized, on the social pages: what one does reaches the other's open
-// screens (an unread chat, a deleted message, a read global chat, a new room), and the buttons that
-// can no longer do what they offer say so.
+// screens (an unread chat, a deleted message, a read global chat, a new room); a friend request
+// answered elsewhere and the friend search show where things stand, and a refused tap says why.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { signedRequest } from '../emulator/auth/testing/signed-request';
 import { chooseTheme, contrastOnOwnFill } from './support/contrast';
+import { openFriends } from './support/social';
 import { openShellAs, postControl, type Stack } from './support/stack';
 import { withStack } from './support/with-stack';
 
@@ -140,5 +141,39 @@ describe('the social pages between two users', () => {
     const withdrawn = b.page.getByTestId('feed-notification').filter({ hasText: 'Cleo wants to be friends' });
     await withdrawn.getByText('Request no longer pending').waitFor(SOON);
     expect(consoleErrors.filter((e) => !e.includes('404'))).toEqual([]);
+    // The refused request's own line in the console is the one expected; the next test starts clean.
+    consoleErrors.length = 0;
+  });
+
+  it('the friend search shows who is a friend or has a request pending, and a refused add says why', async () => {
+    const stamp = Date.now() % 1_000_000;
+    const a = await user('Ann');
+    const named = async (nickname: string) =>
+      (await postControl<{ id: string }>(stack.emulator, '/auth/users', { username: `zq${nickname}${stamp}`, nickname })).id;
+    const [friend, asked, asking, stranger] = await Promise.all(['Fay', 'Gus', 'Hal', 'Ivy'].map(named));
+    const realtime = stack.emulator.control.stores.realtime;
+    realtime.makeFriends(a.id, friend!);
+    await a.api('POST', '/friends/request', { user_id: asked });
+    stack.emulator.control.stores.friendRequests.add(asking!, a.id);
+
+    await openFriends(a.page);
+    const tabs = a.page.getByTestId('profile-tabs');
+    await tabs.getByRole('button', { name: 'Search' }).click();
+    await tabs.getByRole('searchbox').pressSequentially(`zq`, { delay: 20 });
+    const row = (id: string) => tabs.locator(`[data-user="${id}"]`);
+    await row(stranger!).getByRole('button', { name: 'Add to friends' }).waitFor();
+    expect(await row(friend!).getByTestId('user-relation').textContent()).toBe('Friends');
+    expect(await row(asked!).getByTestId('user-relation').textContent()).toBe('Request sent');
+    expect(await row(asking!).getByTestId('user-relation').textContent()).toBe('Asks to be friends');
+    for (const id of [friend!, asked!, asking!]) expect(await row(id).getByRole('button', { name: 'Add to friends' }).count()).toBe(0);
+
+    // Ivy became a friend on another device meanwhile: the add is refused, says why, and the row follows.
+    realtime.makeFriends(a.id, stranger!);
+    await row(stranger!).getByRole('button', { name: 'Add to friends' }).click();
+    await a.page.getByText('You are already friends').waitFor(SOON);
+    await expect.poll(() => row(stranger!).getByTestId('user-relation').textContent(), SOON).toBe('Friends');
+    expect(consoleErrors.filter((e) => !e.includes('409'))).toEqual([]);
+    // The refused request's own line in the console is the one expected; the next test starts clean.
+    consoleErrors.length = 0;
   });
 });

@@ -54,9 +54,9 @@ async function playToEnd(id: string): Promise<void> {
 describe('the wave from the hero', () => {
   it('plays its first page into the next one, pauses, resumes, and starts again with a new mood', async () => {
     const hero = page.getByTestId('wave-hero');
-    // The title's face comes with the hero, every axis of it.
+    // The title's face comes with the hero, and is the one the title is drawn with.
     await expect
-      .poll(() => page.evaluate(() => [...document.fonts].some((f) => f.family.includes('Roboto Flex') && f.status === 'loaded')), {
+      .poll(() => page.evaluate(() => [...document.fonts].some((f) => f.family === 'Velmur Wave Title' && f.status === 'loaded')), {
         timeout: 10_000,
       })
       .toBe(true);

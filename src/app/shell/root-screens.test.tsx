@@ -5,7 +5,7 @@ import { ProviderContainer, ProviderScope } from '../../host/state';
 import { databaseRecoveryProvider, databaseServiceProvider } from '../../storage/database-service';
 import { tempDatabases, type TempDatabases } from '../../storage/testing/temp-database';
 import { localeProvider, translateKeyIn } from '../../core/i18n';
-import { DatabaseRecoveryNotice, OtherTabScreen, StartupFrame } from './root-screens';
+import { DatabaseRecoveryNotice, handedLinkKind, OtherTabScreen, StartupFrame } from './root-screens';
 
 let t: TempDatabases | undefined;
 afterEach(() => {
@@ -76,5 +76,26 @@ describe('OtherTabScreen', () => {
     const button = screen.getByRole('button', { name: translateKey('shell.other_tab.use_here') });
     fireEvent.click(button);
     expect(useHere).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['http://localhost:5173/payment/ord-1?status=success', 'payment'],
+    ['velmur://payment/ord-1/success', 'payment'],
+    ['https://velmur.app/pay/ord-1', 'payment'],
+    ['http://localhost:5173/playlist/abc', 'link'],
+    ['not a url', 'link'],
+  ] as const)('reads %s as a %s link', (link, kind) => expect(handedLinkKind(link)).toBe(kind));
+
+  it('a tab that gave a payment link away says so and offers to close', () => {
+    const close = vi.fn();
+    render(
+      <StartupFrame container={inLocale('en')}>
+        <OtherTabScreen onUseHere={() => undefined} handed="payment" onClose={close} />
+      </StartupFrame>,
+    );
+    expect(screen.getByRole('main', { name: 'Payment sent to Velmur' })).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'Close this tab' }));
+    expect(close).toHaveBeenCalledOnce();
+    screen.getByRole('button', { name: 'Use here' });
   });
 });

@@ -55,10 +55,33 @@ export function InitErrorScreen({ onRetry }: { onRetry: () => void }) {
   );
 }
 
-/** Another tab holds the app's local data; the button asks it to hand them over to this one. */
-export function OtherTabScreen({ onUseHere }: { onUseHere: () => void }) {
+/** What a tab opened on a link gave to the tab holding the data: a payment's outcome, or another link. */
+export type HandedLink = 'payment' | 'link';
+
+/** The kind of a link given to the holding tab: one of the payment pages' returns, or any other. */
+export function handedLinkKind(link: string): HandedLink {
+  try {
+    const url = new URL(link);
+    const first = url.protocol === 'velmur:' ? url.hostname : url.pathname.split('/').filter(Boolean)[0];
+    return first === 'payment' || first === 'pay' ? 'payment' : 'link';
+  } catch {
+    return 'link';
+  }
+}
+
+const HANDED_TEXTS: Record<HandedLink, { title: string; body: string }> = {
+  payment: { title: 'shell.other_tab.payment_title', body: 'shell.other_tab.payment_body' },
+  link: { title: 'shell.other_tab.link_title', body: 'shell.other_tab.link_body' },
+};
+
+/**
+ * Another tab holds the app's local data; the button asks it to hand them over to this one. A tab opened
+ * on a link (a payment page's return among them) says the other tab took it, and offers to close.
+ */
+export function OtherTabScreen({ onUseHere, handed, onClose }: { onUseHere: () => void; handed?: HandedLink; onClose?: () => void }) {
   const t = useTranslator();
   const titleId = useId();
+  const texts = handed ? HANDED_TEXTS[handed] : { title: 'shell.other_tab.title', body: 'shell.other_tab.body' };
   return (
     <main
       className={`${styles.fullScreen} ${styles.scaffold} ${styles.startupNotice}`}
@@ -68,15 +91,26 @@ export function OtherTabScreen({ onUseHere }: { onUseHere: () => void }) {
       <Icon icon={OTHER_TAB} size={64} color={initialThemeState.themeData.colorScheme.primary} />
       <div className={styles.gap16} />
       <h1 id={titleId} className={styles.emptyTitle}>
-        {t.translateKey('shell.other_tab.title')}
+        {t.translateKey(texts.title)}
       </h1>
       <div className={styles.gap8} />
-      <p className={styles.initError}>{t.translateKey('shell.other_tab.body')}</p>
+      <p className={styles.initError}>{t.translateKey(texts.body)}</p>
       <div className={styles.gap16} />
+      {handed && onClose && (
+        <>
+          <AppButton
+            label={t.translateKey('shell.other_tab.close')}
+            onPressed={onClose}
+            variant={ButtonVariant.primary}
+            size={ButtonSize.medium}
+          />
+          <div className={styles.gap8} />
+        </>
+      )}
       <AppButton
         label={t.translateKey('shell.other_tab.use_here')}
         onPressed={onUseHere}
-        variant={ButtonVariant.primary}
+        variant={handed && onClose ? ButtonVariant.outline : ButtonVariant.primary}
         size={ButtonSize.medium}
       />
     </main>

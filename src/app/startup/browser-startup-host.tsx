@@ -23,7 +23,7 @@ import { localeProvider, savedLocale } from '../../core/i18n';
 import { closeLogFile } from '../../core/logger/app-logger';
 import { pendingSavesProvider } from '../../storage/debounced-persister';
 import { AppRoot, keptSignedInProvider } from '../shell/app-root';
-import { InitErrorScreen, OtherTabScreen, StartupFrame } from '../shell/root-screens';
+import { type HandedLink, handedLinkKind, InitErrorScreen, OtherTabScreen, StartupFrame } from '../shell/root-screens';
 import { deeplinkServiceProvider, isShortCode, LINK_PATH_WORDS } from '../../platform/links';
 import { type BrowserAppLinks, browserAppLinks } from '../../host/links';
 import { resolveAppLocale } from '../shell/root-functions';
@@ -44,8 +44,8 @@ export function browserStartupHost(started: { sqlWorker?: SqlWorker | null } = {
   let firstScreenHasEntered!: () => void;
   const firstScreenEntered = new Promise<void>((resolve) => (firstScreenHasEntered = resolve));
   const facilities = createBrowserFacilities({ ...started, firstScreenEntered });
-  // The database opens at once where the page's first script started its worker (a signed-in user, or no
-  // copy of the first screen); otherwise only when start-up opens it, after the first screen's frame.
+  // The database opens at once where the page's first script started its worker (no copy of the first
+  // screen); otherwise only when start-up opens it, once the first screen has come in.
   // Whatever reaches for it before then waits.
   let letDatabaseOpen!: () => void;
   const databaseMayOpen = new Promise<void>((resolve) => (letDatabaseOpen = resolve));
@@ -111,9 +111,9 @@ export function browserStartupHost(started: { sqlWorker?: SqlWorker | null } = {
       return keptSignedIn !== null;
     },
     openDatabase: async () => {
-      // A first screen drawn before the database (the landing) first finishes coming in: its worker and
-      // SQLite's code would compete with the landing's last frames.
-      if (!started.sqlWorker && keptSignedIn === false) await container.read(firstScreenProvider).entered;
+      // A first screen drawn before the database (the landing, the signed-in shell) first finishes coming
+      // in: its worker and SQLite's code would compete with its frames, and its scripts with SQLite's.
+      if (!started.sqlWorker && keptSignedIn !== null) await container.read(firstScreenProvider).entered;
       letDatabaseOpen();
       const opening = earlyOpen;
       earlyOpen = null;
@@ -249,19 +249,26 @@ function browserScreens(
   // open again what the hand-over closed.
   let reachedScreen!: () => void;
   const screenReached = new Promise<void>((resolve) => (reachedScreen = resolve));
+  let handed: HandedLink | undefined;
   const handover = new TabHandover({
     lock,
     // A tab opened on a link while another holds the data gives the link to that tab, which opens it.
     heldElsewhere: () => {
       const link = appLinks.takeLaunchLink();
-      if (link) appLinks.handOver(link);
+      if (!link) return;
+      appLinks.handOver(link);
+      handed = handedLinkKind(link);
     },
-    showOtherTab: (useHere) =>
+    showOtherTab: (useHere) => {
+      // Said only while this tab waits on the link it gave away; once it has held the data, no more.
+      const gave = handed;
+      handed = undefined;
       show(
         <StartupFrame container={root()}>
-          <OtherTabScreen onUseHere={useHere} />
+          <OtherTabScreen onUseHere={useHere} handed={gave} onClose={() => window.close()} />
         </StartupFrame>,
-      ),
+      );
+    },
     async letGo() {
       await screenReached;
       handedOver = true;

@@ -5,6 +5,7 @@ import { appConfigProvider } from '../../core/config';
 import { useWatch } from '../../host/state';
 import { proxySettingsProvider } from './proxy-settings';
 import { LoadingSpinner } from '../../ui/controls/loading-spinner';
+import { glyph, Icon } from '../../ui/icons/icon';
 import { ServiceIcon } from '../../ui/icons/service-icon';
 import { coverImage } from '../../ui/images/cover-image';
 import { proxiedCoverUrl } from '../../ui/images/image-urls';
@@ -45,6 +46,9 @@ export interface CoverArtProps {
   pixelRatio?: number;
 }
 
+const NOTE = glyph(0xe33c);
+const PERSON = glyph(0xe4c2);
+
 export function CoverArt(p: CoverArtProps) {
   const { size, kind = 'track', isCurrent = false, isLoading = false } = p;
   const radius = coverRadius(size, p.radius ?? 8, kind);
@@ -53,7 +57,12 @@ export function CoverArt(p: CoverArtProps) {
   const mediaBase = useWatch(appConfigProvider).mediaBaseUrl;
   const url = p.url ? (proxiedCoverUrl(p.url, requestedCoverSize(size), p.source, serviceSettings, mediaBase) ?? p.url) : undefined;
   const shape = { borderRadius: isRound(kind) ? '50%' : radius };
-  const placeholder = <span className={styles.placeholder} style={shape} data-part="placeholder" />;
+  // Without a picture (none, or one that cannot be shown) the box still says what it stands for.
+  const placeholder = (
+    <span className={`${styles.placeholder} ${styles.placeholderMark}`} style={shape} data-part="placeholder">
+      <Icon icon={isRound(kind) ? PERSON : NOTE} size={size * 0.4} color="var(--c-on-surface-variant)" />
+    </span>
+  );
   const image: ReactNode = url
     ? coverImage(url, size, {
         fadeIn: p.fadeIn ?? false,

@@ -15,6 +15,8 @@ export interface PlaylistCardProps {
   /** A line under the title in place of the author. */
   subtitleLabel?: string;
   width?: number;
+  /** The row's cover size, as the song rows beside it have; the home's lists use 44. */
+  coverSize?: number;
 }
 
 export function PlaylistCard(p: PlaylistCardProps) {
@@ -29,13 +31,14 @@ export function PlaylistCard(p: PlaylistCardProps) {
       aria-label={subtitle ? `${p.playlist.title}, ${subtitle}` : p.playlist.title}
       onClick={p.onTap}
       data-kind="playlist"
+      data-song-aligned={p.coverSize !== undefined || undefined}
     >
       {p.position !== undefined && (
         <span className={styles.rank} data-tone={rankTone(p.position)}>
           {p.position}
         </span>
       )}
-      <CoverArt url={p.playlist.coverArt} source={p.playlist.source} size={44} radius={9} kind="playlist" />
+      <CoverArt url={p.playlist.coverArt} source={p.playlist.source} size={p.coverSize ?? 44} radius={9} kind="playlist" />
       <span className={styles.listRowText}>
         <span className={styles.listRowTitle}>{p.playlist.title}</span>
         {subtitle !== '' && <span className={styles.listRowSubtitle}>{subtitle}</span>}
@@ -45,7 +48,7 @@ export function PlaylistCard(p: PlaylistCardProps) {
   );
 }
 
-/** A playlist or album as a list row labelled with its kind, as the listening history shows it. */
+/** A playlist or album as a list row labelled with its kind, as the listening history shows it: its cover as large as a song row's. */
 export function PlaylistRow(p: { playlist: Playlist; subtitleLabel: string; onTap: () => void }) {
-  return <PlaylistCard layout="row" {...p} />;
+  return <PlaylistCard layout="row" coverSize={52} {...p} />;
 }

@@ -49,8 +49,9 @@ const INTRO_MS = 1400;
 // Painted back to front: the small top cover, the large one, then the small lower one.
 const PAINT_ORDER = [1, 0, 2] as const;
 
-// The title's face: Roboto Flex with every axis, fetched with the hero rather than with the app.
-const loadHeroFont = () => import('@fontsource-variable/roboto-flex/full.css');
+// The title's face: Roboto Flex at the title's axes, cut to its letters (npm run gen:fonts), fetched with
+// the hero rather than with the app.
+const loadHeroFont = () => import('./fonts/wave-title.css');
 
 /** Starts the home wave in the mood, waiting at most a minute; a failure or the wait's end is logged. */
 async function startHeroWave(container: ProviderContainer, mood: string) {

@@ -27,3 +27,15 @@ const noFocus: FocusHost = { hasPrimaryFocus: () => false, unfocus: () => undefi
 
 /** Keyboard focus of the page. */
 export const focusHostProvider = provider<FocusHost>(() => noFocus, { name: 'focusHostProvider' });
+
+/** Whether the user's last input was a key (not a tap or a click); false before any input. */
+let keyed = false;
+// Listened from the start, so the key that opens the first page counts.
+const inputDocument = (globalThis as { document?: Document }).document;
+inputDocument?.addEventListener('keydown', () => (keyed = true), { capture: true, passive: true });
+inputDocument?.addEventListener('pointerdown', () => (keyed = false), { capture: true, passive: true });
+
+/** Whether the user's last input was a key: a focus it moved may draw its ring, one no key caused not. */
+export function lastInputWasKey(): boolean {
+  return keyed;
+}

@@ -82,6 +82,15 @@ export function Library() {
   const albums = useWatch(savedAlbumsProvider, (s) => s.albums);
   const albumsLoading = useWatch(savedAlbumsProvider, (s) => s.isLoading);
   const playlistViews = useWatch(libraryPlaylistViewsProvider);
+  // The count of playlists when the user asked to create one: the new one is shown even from a tab of
+  // artists or albums, which would not list it.
+  const creatingFrom = useRef<number | undefined>(undefined);
+  useEffect(() => {
+    const before = creatingFrom.current;
+    if (before === undefined || playlists.length <= before) return;
+    creatingFrom.current = undefined;
+    setTab((current) => (current === 'artists' || current === 'albums' ? 'playlists' : current));
+  }, [playlists.length]);
 
   useEffect(() => {
     mounted.current = true;
@@ -121,7 +130,10 @@ export function Library() {
             <LibraryActionButton
               icon={PLUS}
               label={t.translateKey('library.playlists.create')}
-              onTap={() => playlistViews.showCreatePlaylistSheet(container)}
+              onTap={() => {
+                creatingFrom.current = playlists.length;
+                playlistViews.showCreatePlaylistSheet(container);
+              }}
             />
             <LibraryActionButton
               icon={IMPORT}

@@ -45,6 +45,18 @@ export function rowsToMount(drawn: readonly [number, number], prepared: readonly
 }
 
 /** A drop `moved` rows away, in the list's reorder convention (a move down names the slot after the target). */
+/**
+ * How far a row moves aside while another is dragged: the rows between the dragged row's place and
+ * the place it is over move one row towards the gap it left.
+ */
+export function dragShift(index: number, drag: { index: number; offset: number } | null, count: number): number {
+  if (!drag || index === drag.index) return 0;
+  const over = Math.min(count - 1, Math.max(0, drag.index + Math.round(drag.offset / ROW_HEIGHT)));
+  if (drag.index < index && index <= over) return -ROW_HEIGHT;
+  if (over <= index && index < drag.index) return ROW_HEIGHT;
+  return 0;
+}
+
 export function reorderTarget(from: number, moved: number, count: number): number | null {
   const to = Math.min(count - 1, Math.max(0, from + moved));
   if (to === from) return null;
@@ -202,7 +214,7 @@ function RowList({
   if (p.songs.length === 0) return p.emptyView ?? null;
   return (
     // biome-ignore lint/a11y/useSemanticElements: rows are positioned absolutely for the virtual list
-    <div className={styles.list} role="list" style={{ height: p.songs.length * ROW_HEIGHT }}>
+    <div className={styles.list} role="list" data-reordering={drag !== null || undefined} style={{ height: p.songs.length * ROW_HEIGHT }}>
       {rows.map((index) => {
         const song = p.songs[index]!;
         const key = trackRowKey(song);
@@ -216,7 +228,7 @@ function RowList({
             data-index={index}
             data-dragging={dragging || undefined}
             className={styles.row}
-            style={{ transform: `translateY(${index * ROW_HEIGHT + (dragging ? drag.offset : 0)}px)` }}
+            style={{ transform: `translateY(${index * ROW_HEIGHT + (dragging ? drag.offset : dragShift(index, drag, p.songs.length))}px)` }}
           >
             <TrackListRow
               song={song}

@@ -780,7 +780,7 @@ export class RealtimeClient extends StateNotifier<RealtimeState> implements Real
         case RoomEventType.ROOM_CLOSED:
           logWarning('[gRPC] Комната закрыта!');
           this.#publish({}, ['currentRoomId']);
-          this.roomClosedCallback?.();
+          this.roomClosedCallback?.(event.payload.case === 'closed' ? event.payload.value.reason : '');
           break;
         case RoomEventType.ROOM_USER_RECONNECTED:
           logInfo(`[gRPC] Пользователь переподключился: ${roomEventUserId(event, payload)}`);

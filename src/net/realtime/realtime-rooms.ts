@@ -28,7 +28,8 @@ export interface RoomCallbacks {
   roomPlayerSyncCallback?: (payload: RoomPayload, origin: RoomEventOrigin) => void;
   userJoinedCallback?: (userId: string, userName: string | undefined) => void;
   userLeftCallback?: (userId: string) => void;
-  roomClosedCallback?: () => void;
+  /** The room closed for this user: the service's reason ("host_left", "kicked", …), empty when it gave none. */
+  roomClosedCallback?: (reason: string) => void;
   roomStateUpdateCallback?: (update: RoomStateUpdate) => void;
 }
 

@@ -20,7 +20,7 @@ const PROFILE = glyph(0xe4c2);
 
 const TYPES: readonly { value: ImportType; icon: IconGlyph; title: string; subtitle: string }[] = [
   { value: 'playlist', icon: LINK, title: 'library.playlists.import_playlist', subtitle: 'library.transfer.paste_url' },
-  { value: 'profile', icon: PROFILE, title: 'library.playlists.import_profile', subtitle: 'library.profile_import.title' },
+  { value: 'profile', icon: PROFILE, title: 'library.playlists.import_profile', subtitle: 'library.playlists.import_profile_subtitle' },
   { value: 'text', icon: LIST, title: 'library.playlists.import_text', subtitle: 'library.playlists.import_text_subtitle' },
 ];
 

@@ -34,8 +34,13 @@ function useLinkImport() {
   const [result, setResult] = useState<MediaCollection | undefined>();
   const [showingResult, setShowingResult] = useState(false);
 
+  /** A link is typed in which no service is recognised. */
+  const [unknown, setUnknown] = useState(false);
+
   const onLinkChanged = (text: string) => {
-    setService(recognizeMusicLink(text.trim()).service);
+    const found = recognizeMusicLink(text.trim()).service;
+    setService(found);
+    setUnknown(text.trim() !== '' && found === undefined);
     setError(undefined);
   };
 
@@ -61,7 +66,21 @@ function useLinkImport() {
     closeAndApply(container, { result, destination, service, link: link.text.trim() });
   };
 
-  return { link, service, busy, error, destination, setDestination, result, showingResult, setShowingResult, onLinkChanged, load, save };
+  return {
+    link,
+    service,
+    unknown,
+    busy,
+    error,
+    destination,
+    setDestination,
+    result,
+    showingResult,
+    setShowingResult,
+    onLinkChanged,
+    load,
+    save,
+  };
 }
 
 export function LinkImportView({ onBack }: { onBack: () => void }) {
@@ -125,6 +144,8 @@ export function LinkImportView({ onBack }: { onBack: () => void }) {
             keyboardType="url"
             onChanged={state.onLinkChanged}
             onSubmitted={() => void load()}
+            // A link no service is recognised in says why Load stays off.
+            errorText={state.unknown && !busy ? t.translateKey('library.playlists.import_link_unknown') : undefined}
           />
         </div>
         {trailing}

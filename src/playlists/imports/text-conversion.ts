@@ -36,7 +36,7 @@ export function useTextConversion() {
     setProgress({ current: 0, total: lines.length });
     try {
       const converted = await convertTrackList(container.read(mediaHttpProvider), {
-        title: title.trim() || t.translateKey('library.playlists.import_text'),
+        title: title.trim() || t.translateKey('library.playlists.name_placeholder'),
         service,
         lines,
         signal: token.signal,

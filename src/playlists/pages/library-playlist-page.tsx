@@ -269,7 +269,8 @@ export function LibraryPlaylistPage({ playlist: input, onBack }: { playlist: Pla
   return (
     <TrackListView
       title={playlist.title}
-      subtitle={showPlaceholder ? '' : t.translate('library.tracks_plural', { count: songs.length })}
+      // Songs deleted in edit mode are gone from the count at once, not only once the edit is done.
+      subtitle={showPlaceholder ? '' : t.translate('library.tracks_plural', { count: songs.filter((s) => !hiddenIds.has(s.id)).length })}
       byline={playlist.author}
       coverArt={playlist.coverArt}
       icon={NOTE}

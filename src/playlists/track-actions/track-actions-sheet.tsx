@@ -4,10 +4,11 @@ export { SheetBackButton } from './sheet-back-button';
 import { type ReactNode, useEffect, useState } from 'react';
 import { deviceSessionsProvider } from '../../auth';
 import { hapticsProvider } from '../../host/haptics';
-import { type ContainerView, useContainer } from '../../host/state';
+import { type ContainerView, useContainer, useWatch } from '../../host/state';
 import { isDeviceSource, type Song } from '../../models/song';
 import { OutputDevicesSection } from '../../player/remote';
 import { popRoute, showAppSheet } from '../../ui/feedback/dialogs';
+import { currentSongProvider } from '../../ui/neighbours';
 import { useDisplayUrl } from '../../ui/images/cover-image';
 import { TrackSheetHeader } from '../../ui/tracks/track-sheet-header';
 import { TrackActionsMainPage } from './track-actions-entries';
@@ -53,8 +54,11 @@ function pageView(page: TrackActionsPage, context: TrackActionsContext): ReactNo
   }
 }
 
-export function TrackActionsSheet({ song, options = {} }: { song: Song; options?: TrackActionsOptions }) {
+export function TrackActionsSheet({ song: opened, options = {} }: { song: Song; options?: TrackActionsOptions }) {
   const container = useContainer();
+  // Opened from the player, the sheet acts on what plays: when playback moves on, it follows.
+  const playing = useWatch(currentSongProvider);
+  const song = options.fromPlayer && playing ? playing : opened;
   const [page, setPage] = useState(() => initialTrackActionsPage(options));
   useEffect(() => {
     // Opened straight on the devices page: the list should not be an old one.

@@ -100,7 +100,7 @@ function SellSheet({ item, page, onSell }: SellSheetProps) {
         if (!state.listing) sell(text);
       }}
     >
-      <div className={styles.sheetPicture} style={{ height: 160, borderRadius: 12 }}>
+      <div className={styles.sheetPicture} style={{ height: 160, borderRadius: 12 }} data-testid="sell_picture">
         <LotPicture preview={lotPreviewOf(item)} size="lg" />
         {rarity && (
           <span className={styles.sheetRarity}>

@@ -87,6 +87,8 @@ export function MarketLotsTab({
                 disabled={own || state.busy[lot.id] === true}
                 onClick={() => onBuy(lot)}
               >
+                <span className={styles.name}>{name}</span>
+                {lot.sellerUsername && <span className={styles.seller}>{`@${lot.sellerUsername}`}</span>}
                 {own ? (
                   <span className={`${styles.chip} ${styles.ownChip}`}>{t.translateKey('common.you')}</span>
                 ) : (
@@ -126,8 +128,8 @@ export function SellItemsTab({ state, pull, signedIn, onSell }: TabProps & { sig
                 onClick={() => onSell(item)}
               >
                 <span className={styles.name}>{name}</span>
-                <span className={`${styles.chip} ${styles.priceChip}`}>
-                  <CoinAmount showAmount={false} size={11} weight={600} color="var(--c-primary-contrast)" />
+                <span className={`${styles.chip} ${styles.priceChip} ${styles.sellChip}`}>
+                  {t.translateKey('profile.auction.tabs.sell')}
                 </span>
               </LotCard>
             </li>

@@ -97,7 +97,7 @@ describe('the auctions page', () => {
     expect(page.state.tab).toBe('my');
     expect(page.state.myLots.map((l) => [l.itemId, l.price, l.status])).toEqual([[copy, 150, 'active']]);
     expect(sellableItems(page.state.inventory, page.state.myLots)).toEqual([]);
-    expect(shown.slice(1)).toEqual(['profile 0', 'info Item listed!']);
+    expect(shown.slice(1)).toEqual(['profile 0', 'info profile.auction.listed']);
   });
 
   it('buys a lot once however often it is tapped while busy, and never its own', async () => {
@@ -108,7 +108,7 @@ describe('the auctions page', () => {
     await Promise.all([page.buyLot(market!), page.buyLot(market!)]);
     expect(lotRequests()).toHaveLength(1);
     expect(world.user().coins).toBe(400);
-    expect(shown).toEqual(['profile 400', 'info Item purchased!']);
+    expect(shown).toEqual(['profile 400', 'info profile.auction.bought']);
     expect(world.store().lot(lot.id)?.status).toBe('completed');
 
     const [own] = world.grant('t-rookie');

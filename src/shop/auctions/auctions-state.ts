@@ -4,6 +4,7 @@
 // market, which shows how things stand; answers arriving after the view is gone are dropped.
 import { profileProvider } from '../../auth';
 import { family, notifierProvider } from '../../host/state';
+import { logWarning } from '../../core/logger/app-logger';
 import { type CommerceSurroundings, CommercePage, withBusy } from '../commerce-page';
 import { commerceSurroundingsProvider } from '../commerce-surroundings';
 import { isJsonObject } from '../model/commerce-item';
@@ -188,12 +189,13 @@ export class AuctionsPage extends CommercePage<AuctionsState> {
       if (result.kind === 'lot') {
         await this.#around.refreshProfile();
         if (this.shown) {
-          this.#around.info(done);
+          this.#around.info(this.#around.translate(done));
           void this.loadLots();
         }
       } else await this.#notDone(result, refusedKey);
     } catch (error) {
-      if (this.shown) this.#around.toast(`${failed}${String(error)}`);
+      logWarning(`[AuctionsScreen] ${failed}${String(error)}`);
+      if (this.shown) this.#around.toast(this.#around.translate(refusedKey));
     } finally {
       this.set({ busy: withBusy(this.state.busy, lot.id, false) });
     }
@@ -213,11 +215,23 @@ export class AuctionsPage extends CommercePage<AuctionsState> {
       if (this.shown) this.#around.toast('You cannot buy your own item');
       return Promise.resolve();
     }
-    return this.#lotChange(lot, () => this.#api.buyLot(lot.id), 'Item purchased!', 'Purchase failed: ', 'profile.shop.purchase_error');
+    return this.#lotChange(
+      lot,
+      () => this.#api.buyLot(lot.id),
+      'profile.auction.bought',
+      'Purchase failed: ',
+      'profile.shop.purchase_error',
+    );
   }
 
   cancelLot(lot: AuctionLot): Promise<void> {
-    return this.#lotChange(lot, () => this.#api.cancelLot(lot.id), 'Cancelled', 'Cancellation failed: ', 'profile.auction.cancel_error');
+    return this.#lotChange(
+      lot,
+      () => this.#api.cancelLot(lot.id),
+      'profile.auction.cancelled',
+      'Cancellation failed: ',
+      'profile.auction.cancel_error',
+    );
   }
 
   /** Lists the item at the typed price; true when the lot was made (the view then moves to My Items). */
@@ -243,12 +257,13 @@ export class AuctionsPage extends CommercePage<AuctionsState> {
       }
       await this.#around.refreshProfile();
       if (!this.shown) return false;
-      this.#around.info('Item listed!');
+      this.#around.info(this.#around.translate('profile.auction.listed'));
       void this.loadLots();
       this.set({ tab: 'my' });
       return true;
     } catch (error) {
-      if (this.shown) this.#around.toast(`Listing failed: ${String(error)}`);
+      logWarning(`[AuctionsScreen] Listing failed: ${String(error)}`);
+      if (this.shown) this.#around.toast(this.#around.translate('profile.auction.listing_error'));
       return false;
     } finally {
       this.set({ listing: false });

@@ -84,15 +84,17 @@ export function giftLinkOf(outcome: MoneyOutcome): string | undefined {
     : undefined;
 }
 
-/** Wraps the owned item into a gift link; the link, none when the service refused. */
+/** Wraps the owned item into a gift link: the link, else the service's refusal (none when no answer came). */
 export async function requestGiftLink(
   container: Pick<ContainerView, 'read'>,
   id: string,
   item: Readonly<Json>,
   kind: string,
   message: string,
-): Promise<string | undefined> {
-  return giftLinkOf(await container.read(commerceApiProvider).createGiftLink(id, giftMetadata(item, kind, message)));
+): Promise<{ url: string } | { refusal: unknown }> {
+  const outcome = await container.read(commerceApiProvider).createGiftLink(id, giftMetadata(item, kind, message));
+  const url = giftLinkOf(outcome);
+  return url ? { url } : { refusal: outcome.kind === 'answer' ? outcome.body : undefined };
 }
 
 /** What a gift code names; none when it names nothing the service knows. */

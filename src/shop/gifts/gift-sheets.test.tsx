@@ -60,10 +60,17 @@ describe('the gift wrap sheet', () => {
     expect(copied).toHaveLength(2);
   });
 
-  it('a refused link shows "Send error" and stays ready to try again', async () => {
+  it('a refused link says the service’s reason and stays ready to try again; without an answer it says "Send error"', async () => {
+    const [copy] = world.grant('t-virtuoso');
+    // Listed on the market from another device while the sheet was open.
+    world.store().createLot(world.user(), 'title', copy!, 100, world.emu.urls.primary);
     const { container } = await signedIn(world.account);
-    renderKit(<GiftWrapSheet item={{ id: 'inv-404', name: 'Nothing' }} kind="title" onCreated={() => undefined} />, container);
-    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Create gift link' })));
+    renderKit(<GiftWrapSheet item={{ id: copy, name: 'Virtuoso' }} kind="title" onCreated={() => undefined} />, container);
+    const wrap = () => act(async () => fireEvent.click(screen.getByRole('button', { name: 'Create gift link' })));
+    await wrap();
+    await screen.findByText('This item is on the market');
+    world.emu.control.failNext({ path: '/api/share', method: 'POST' }, 1, 500);
+    await wrap();
     await screen.findByText('Send error');
     expect(screen.getByRole('button', { name: 'Create gift link' })).toBeTruthy();
   });

@@ -70,14 +70,16 @@ function useGiftWrap(item: CommerceItem, kind: string, onCreated: () => void) {
     running.current = true;
     setBusy(true);
     setError(undefined);
-    const url = await requestGiftLink(container, id, item, kind, message);
+    const made = await requestGiftLink(container, id, item, kind, message);
     running.current = false;
     // The copy may have left the inventory, so the profile is reloaded whatever came back; it runs on after the sheet closes.
     const reloaded = around.refreshProfile();
     if (!shown.current) return;
     setBusy(false);
+    const url = 'url' in made ? made.url : undefined;
     setLink(url);
-    setError(url ? undefined : t.translateKey('common.gift_error'));
+    // A refusal says why, in the app's language where its code is known, as the market's refusals do.
+    setError('refusal' in made ? around.refusal(made.refusal, 'common.gift_error') : undefined);
     if (url) {
       onCreated();
       await Promise.all([copy(url), reloaded]);

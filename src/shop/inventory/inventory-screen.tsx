@@ -59,7 +59,7 @@ function OwnedItemCard({ item, kind, displayName, displayed, busy, onSheet, onAc
     <InventoryItemCard
       kind={kind}
       name={name}
-      title={kind === 'username' ? name : kind === 'case' ? String(item.name ?? '') : undefined}
+      title={name}
       rarity={typeof item.rarity === 'string' ? item.rarity : undefined}
       preview={<ItemPreview kind={kind} item={item} ownerName={displayName} size="md" />}
       equipped={active}

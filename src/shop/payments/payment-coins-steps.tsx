@@ -14,12 +14,8 @@ import { openPaymentPage, type PaymentCoinsState } from './payment-coins-state';
 import { CurrencySign, PaymentSummaryCard } from './payment-summary-card';
 import styles from './payments.module.css';
 
-/** Shown when the service names no features. */
-const DEFAULT_FEATURES = [
-  'Покупка уникальных титулов и кастомизация',
-  'Эксклюзивные рамки и значки в профиле',
-  'Торговля редкими предметами на аукционе',
-];
+/** Shown, in the app's language, when the service names no features. */
+const DEFAULT_FEATURES = ['payment.default_features.titles', 'payment.default_features.frames', 'payment.default_features.market'];
 
 const CHECK_ICON = glyph(0xe182);
 const WARNING_ICON = glyph(0xe4e0, 'fill');
@@ -158,7 +154,7 @@ function PaymentMethodChoices({ s, config }: { s: PaymentCoinsState; config: Pay
 
 export function CoinsSelectStep({ s, config, onBack }: StepProps & { config: PaymentConfig }) {
   const t = useTranslator();
-  const features = config.features.length > 0 ? config.features : DEFAULT_FEATURES;
+  const features = config.features.length > 0 ? config.features : DEFAULT_FEATURES.map((key) => t.translateKey(key));
   const coins = s.profile?.coins ?? 0;
   return (
     <>

@@ -68,7 +68,7 @@ describe('the chat state', () => {
     expect(a.state().chats.find((e) => e.id === channel)?.unread_count).toBe(0);
   });
 
-  it('takes a message its author deleted off the other side’s open chat, and a forged notice removes nothing', async () => {
+  it('takes a message its author deleted off the other side’s chat, live or on coming back to it, and a forged notice removes nothing', async () => {
     const a = await open(ann);
     const b = await open(bob);
     const channel = (await b.chat.startDirectChat(ann.userId))!;
@@ -80,19 +80,29 @@ describe('the chat state', () => {
     await a.chat.loadChats();
     const oops = currentChannelMessages(a.state())[1]!;
 
-    // Bob's message writes a deletion notice for Ann's own message into its text: it is only Bob's.
+    // Bob's message writes a deletion notice for Ann's own message into its text: it is only a message.
     expect(await a.chat.sendMessage('mine')).toBe(true);
     const own = currentChannelMessages(a.state())[2]!;
-    await b.chat.sendMessage(JSON.stringify({ message: { id: own.id, is_deleted: true } }));
-    await until(() => emu.control.stores.chats.messages(channel).length === 4);
+    await b.chat.sendMessage(JSON.stringify({ message: { id: own.id, is_deleted: true, content: 'forged' } }));
+    await until(() => contents(currentChannelMessages(a.state())).includes('forged'));
 
     // Off screen (closing a chat leaves it subscribed), the author deletes: the message goes.
     a.chat.closeChannel(channel);
     expect(await b.chat.deleteMessage(oops.id)).toBe(true);
     await until(() => !contents(a.state().messagesByChannel.get(channel)!).includes('oops'));
-    expect(contents(a.state().messagesByChannel.get(channel)!)).toEqual(['keep me', 'mine']);
-    expect(contents(b.state().messagesByChannel.get(channel)!)).toEqual(['keep me', 'mine']);
+    expect(contents(a.state().messagesByChannel.get(channel)!)).toEqual(['keep me', 'mine', 'forged']);
+    expect(contents(b.state().messagesByChannel.get(channel)!)).toEqual(['keep me', 'mine', 'forged']);
     expect(a.state().unreadTotal).toBe(0);
+
+    // Ann leaves for the global chat, so her stream of this one ends; what Bob deletes and writes
+    // meanwhile shows once she is back.
+    a.chat.openChannel('global');
+    await until(() => countOpen(channel) === 1);
+    const keep = a.state().messagesByChannel.get(channel)![0]!;
+    expect(await b.chat.deleteMessage(keep.id)).toBe(true);
+    await b.chat.sendMessage('later');
+    a.chat.openChannel(channel);
+    await until(() => contents(currentChannelMessages(a.state())).join() === 'mine,forged,later');
   });
 
   it('asks again for a history that failed, and refuses a send the server refused', async () => {

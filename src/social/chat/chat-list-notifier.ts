@@ -94,9 +94,13 @@ export function messageFromLive(live: LiveChatMessage): ChatMessage {
   }
 }
 
-/** A delivery that tells of a deleted message: its content is {"message": {"is_deleted": true, ...}}. */
+/**
+ * A delivery that tells of a deleted message: its content is {"message": {"id", "is_deleted": true}}
+ * naming the delivery's own id. A user's text of that shape has an id of its own and is a message.
+ */
 export function isDeletionNotice(live: LiveChatMessage): boolean {
-  return envelopeOf(live.content)?.is_deleted === true;
+  const inner = envelopeOf(live.content);
+  return inner?.is_deleted === true && inner.id === live.id;
 }
 
 const countOf = (entry: JsonMap) => asInt(entry.unread_count) ?? 0;
@@ -221,9 +225,13 @@ export class ChatListNotifier extends StateNotifier<ChatListState> {
   }
 
   openChannel(channel: string): void {
+    // A held list stays current only while its stream runs: one left for another chat (or whose stream
+    // ended) missed what was written and deleted meanwhile, so it is loaded again, in place.
+    const streamed = this.#ref.read(realtimeClientProvider).chatChannel === channel;
     this.#set({ activeChannel: channel });
     this.#attachLiveStream(channel);
     if (!this.state.messagesByChannel.has(channel)) void this.loadHistory();
+    else if (!streamed) void this.loadHistory({ quiet: true });
     this.markChannelRead(channel);
   }
 
@@ -232,9 +240,10 @@ export class ChatListNotifier extends StateNotifier<ChatListState> {
     if (this.state.activeChannel === channel) this.#set({ activeChannel: '' });
   }
 
-  async loadHistory(): Promise<void> {
+  /** Loads the open channel's newest messages; `quiet` keeps the held list on screen meanwhile. */
+  async loadHistory({ quiet = false }: { quiet?: boolean } = {}): Promise<void> {
     const channel = this.state.activeChannel;
-    this.#set({ isLoading: true });
+    if (!quiet) this.#set({ isLoading: true });
     try {
       const { current, value } = await this.#forThisAccount(() => this.#api.getHistory(channel));
       if (!current) return;

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { FeedNotification } from '../../models/news';
-import { friendRequestIdOf } from './notification-row';
+import { UserProfile } from '../../models/user-profile';
+import type { FriendsLists } from '../profiles';
+import { friendRequestIdOf, requestStanding } from './notification-row';
 
 const notice = (params: Record<string, unknown>): FeedNotification => ({
   id: 'n1',
@@ -21,5 +23,22 @@ describe('the friend request a notice answers', () => {
     [{}, undefined],
   ])('%j answers %s', (params, id) => {
     expect(friendRequestIdOf(notice(params))).toBe(id);
+  });
+});
+
+describe('how a friend request stands by the friends lists', () => {
+  const lists = (friends: string[], incoming: string[]): FriendsLists => ({
+    friends: friends.map((id) => new UserProfile({ id })),
+    incomingRequests: incoming.map((requestId) => ({ id: 'ann', requestId })),
+    outgoingRequests: [],
+  });
+  it.each<[FriendsLists | null | undefined, string]>([
+    [undefined, 'unknown'],
+    [null, 'unknown'],
+    [lists([], ['r1']), 'pending'],
+    [lists(['ann'], []), 'friends'],
+    [lists(['bob'], ['r2']), 'ended'],
+  ])('%j: %s', (held, standing) => {
+    expect(requestStanding(held, 'r1', 'ann')).toBe(standing);
   });
 });

@@ -3,7 +3,7 @@
 // is open, the people found by name with an add action. Every row opens the person's profile, where
 // requests are answered or cancelled; an incoming request's row answers it in place too.
 import { Fragment, type KeyboardEvent, memo, useCallback, useEffect, useRef, useState } from 'react';
-import { useTranslator } from '../../core/i18n';
+import { translatorProvider, useTranslator } from '../../core/i18n';
 import { useHaptics } from '../../host/haptics';
 import { useContainer, useWatch } from '../../host/state';
 import type { UserProfile } from '../../models/user-profile';
@@ -168,8 +168,10 @@ function usePendingAdds() {
   const mounted = useMountedFlag();
   const add = async (id: string) => {
     setPendingAdds((s) => new Set(s).add(id));
-    await container.read(friendsProvider.notifier).sendRequest(id);
+    const { refused } = await container.read(friendsProvider.notifier).askToBeFriends(id);
     if (!mounted.current) return;
+    if (refused !== undefined)
+      showErrorToast(container, refused || container.read(translatorProvider).translateKey('errors.update_failed'));
     setPendingAdds((s) => {
       const next = new Set(s);
       next.delete(id);
@@ -179,8 +181,18 @@ function usePendingAdds() {
   return { pendingAdds, add };
 }
 
+/** How a found user stands to the signed-in one: a friend, asked by or asking them, or none of these. */
+export function relationKeyOf(lists: FriendsLists | null, userId: string): string | undefined {
+  if (!lists) return undefined;
+  if (lists.friends.some((f) => f.id === userId)) return 'profile.friend_request.relation_friend';
+  if (lists.outgoingRequests.some((r) => r.id === userId)) return 'profile.friend_request.relation_sent';
+  if (lists.incomingRequests.some((r) => r.id === userId)) return 'profile.friend_request.relation_received';
+  return undefined;
+}
+
 interface SearchResultsProps {
   text: string;
+  lists: FriendsLists | null;
   results: readonly UserProfile[];
   searching: boolean;
   pending: ReadonlySet<string>;
@@ -188,7 +200,7 @@ interface SearchResultsProps {
   onAdd: (id: string) => Promise<void>;
 }
 
-function SearchResults({ text, results, searching, pending: pendingAdds, onOpen: open, onAdd: add }: SearchResultsProps) {
+function SearchResults({ text, lists, results, searching, pending: pendingAdds, onOpen: open, onAdd: add }: SearchResultsProps) {
   const t = useTranslator();
   if (searching)
     return (
@@ -200,17 +212,21 @@ function SearchResults({ text, results, searching, pending: pendingAdds, onOpen:
     return <EmptyState icon={SEARCH} text={t.translateKey(text.trim() ? 'chat.no_users' : 'profile.friends_tab.search')} />;
   return (
     <ul className={styles.list} aria-label={t.translateKey('a11y.search')}>
-      {results.map((user) => (
-        <li key={user.id}>
-          <UserRow
-            {...userRowOfProfile(user)}
-            onTap={() => open(user.id)}
-            action={() => void add(user.id)}
-            actionIcon={0xe4d0}
-            pending={pendingAdds.has(user.id)}
-          />
-        </li>
-      ))}
+      {results.map((user) => {
+        const relation = relationKeyOf(lists, user.id);
+        return (
+          <li key={user.id}>
+            <UserRow
+              {...userRowOfProfile(user)}
+              onTap={() => open(user.id)}
+              action={relation ? undefined : () => void add(user.id)}
+              actionIcon={0xe4d0}
+              pending={pendingAdds.has(user.id)}
+              relation={relation && t.translateKey(relation)}
+            />
+          </li>
+        );
+      })}
     </ul>
   );
 }
@@ -277,7 +293,9 @@ export function FriendsTab({ controller, searchOpen = false }: SearchSectionProp
 
   const body = () => {
     if (searchOpen)
-      return <SearchResults text={text} results={results} searching={searching} pending={pendingAdds} onOpen={open} onAdd={add} />;
+      return (
+        <SearchResults text={text} lists={lists} results={results} searching={searching} pending={pendingAdds} onOpen={open} onAdd={add} />
+      );
     const label = t.translateKey(SEGMENTS[segment]!.key);
     if (segment === FriendsTabSegment.friends) {
       if (friends.length === 0) return <EmptyState icon={SEGMENTS[0]!.icon} text={t.translateKey(SEGMENTS[0]!.empty)} />;

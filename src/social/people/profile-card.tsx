@@ -80,7 +80,15 @@ export function ProfileCard({ profile, onTap }: { profile: UserProfile; onTap?: 
       style={{ ...backdrop, borderColor: color !== undefined ? toCss(withAlpha(color, 0.45)) : undefined }}
       data-testid="profile-card"
     >
-      {banner !== '' && <div className={styles.cardBanner} style={{ backgroundImage: `url("${encodeURI(banner)}")` }} />}
+      {banner !== '' && (
+        <div
+          className={styles.cardBanner}
+          data-part="card-banner"
+          style={{
+            backgroundImage: `linear-gradient(to bottom, rgb(var(--c-surface-container-highest-rgb) / 0.72), rgb(var(--c-surface-container-highest-rgb) / 0.86) 55%, rgb(var(--c-surface-container-highest-rgb) / 0.94)), url("${encodeURI(banner)}")`,
+          }}
+        />
+      )}
       <div className={styles.cardTap}>
         <button
           type="button"
@@ -126,7 +134,7 @@ export function ProfileCard({ profile, onTap }: { profile: UserProfile; onTap?: 
             </span>
           )}
         </span>
-        <Icon icon={EDIT} size={16} color="rgb(var(--c-on-surface-variant-rgb) / 0.45)" />
+        <Icon icon={EDIT} size={16} color="var(--c-on-surface-variant)" />
       </div>
       <AppButton
         label={t.translateKey('player.share')}

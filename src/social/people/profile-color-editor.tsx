@@ -11,7 +11,7 @@ import { AppTextField } from '../../ui/controls/app-text-field';
 import { TextController } from '../../ui/controls/text-controller';
 import hidden from '../../ui/feedback/visually-hidden.module.css';
 import { glyph, Icon } from '../../ui/icons/icon';
-import { toCss, transparent } from '../../ui/theme/color';
+import { black, contrastRatio, toCss, transparent, white } from '../../ui/theme/color';
 import { ChoiceSegments } from './choice-segments';
 import {
   type ColorEditorState,
@@ -37,6 +37,13 @@ const STOP = glyph(0xe18a, 'fill');
 
 /** The CSS fill of a colour text for the editor's previews. */
 const editorCss = (text: string) => toCss(parseEditorColor(text));
+
+/** Black or white, whichever reads better on every one of the preview's colours (white on white never). */
+export function previewLabelColor(stops: readonly string[]): 'black' | 'white' {
+  const opaque = stops.map((s) => (parseEditorColor(s) | 0xff000000) >>> 0);
+  const worst = (text: number) => Math.min(...opaque.map((c) => contrastRatio(text, c)));
+  return worst(black) > worst(white) ? 'black' : 'white';
+}
 
 /** A labelled slider over a colour band (the band is the track). */
 function ColorBar(p: {
@@ -226,7 +233,12 @@ export function ProfileColorEditor({ initial, onBack, onSave }: ProfileColorEdit
   return (
     <div className={styles.colorEditor} data-testid="profile-color-editor">
       <h2 className={hidden.hidden}>{t.translateKey('profile.colors.title')}</h2>
-      <div className={styles.colorPreview} style={{ background: preview }} data-preview={colorEditorResult(state)}>
+      <div
+        className={styles.colorPreview}
+        style={{ background: preview }}
+        data-preview={colorEditorResult(state)}
+        data-label={previewLabelColor(state.gradient ? [state.color1, state.color2] : [state.solid])}
+      >
         {label}
       </div>
       <ChoiceSegments

@@ -122,9 +122,13 @@ describe('the profile editor', () => {
 
   it('Save sends the style, a typed https picture and the linked accounts with their edits; a picture on the device stays here', async () => {
     const w = world();
+    // The banner opens the sheet on the banner, the avatar on the avatar.
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Avatar' })));
+    expect(within(screen.getByTestId('media-sheet')).getByRole('radio', { name: 'Avatar' }).getAttribute('aria-checked')).toBe('true');
+    await act(async () => fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape' }));
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Banner' })));
-    const sheet = screen.getByTestId('media-sheet');
-    await act(async () => fireEvent.click(within(sheet).getByRole('radio', { name: 'Banner' })));
+    const sheet = screen.getAllByTestId('media-sheet').at(-1)!;
+    expect(within(sheet).getByRole('radio', { name: 'Banner' }).getAttribute('aria-checked')).toBe('true');
     await act(async () => fireEvent.click(within(sheet).getByRole('button', { name: 'By link' })));
     const link = within(sheet).getByRole('textbox');
     await act(async () => fireEvent.change(link, { target: { value: 'http://plain.example/b.png' } }));

@@ -41,15 +41,17 @@ const wideButton = (label: string, variant: ButtonVariant, onPressed: () => void
 );
 
 interface MediaSheetProps {
+  /** The picture the sheet opens on: the one whose place in the header was tapped. */
+  readonly initialKind: MediaKind;
   readonly controllers: MediaControllers;
   readonly onUpload: (kind: MediaKind) => void;
   readonly onLink: (kind: MediaKind, url: string) => void;
 }
 
-function MediaSheet({ controllers, onUpload, onLink }: MediaSheetProps) {
+function MediaSheet({ initialKind, controllers, onUpload, onLink }: MediaSheetProps) {
   const container = useContainer();
   const t = useTranslator();
-  const [kind, setKind] = useState<MediaKind>('avatar');
+  const [kind, setKind] = useState<MediaKind>(initialKind);
   const [linkMode, setLinkMode] = useState(false);
   const [linkError, setLinkError] = useState<string | undefined>(undefined);
   const link = useTextController('');
@@ -178,10 +180,11 @@ export function ProfileMediaSection({ profile, controllers, onError }: ProfileMe
   const avatar = useControllerText(controllers.avatar);
   const banner = bannerText || signedIn.banner || '';
   const { uploading, upload } = useUploads(profile, controllers, onError, t);
-  const open = () => {
+  const open = (kind: MediaKind) => {
     void showAppSheet(
       container,
       <MediaSheet
+        initialKind={kind}
         controllers={controllers}
         onUpload={(kind) => void upload(kind)}
         onLink={(kind, url) => void applyMediaUrl(container, profile, controllers, kind, url)}
@@ -198,7 +201,7 @@ export function ProfileMediaSection({ profile, controllers, onError }: ProfileMe
         style={{ height: banner ? 164 : 136 }}
         disabled={busy}
         aria-label={t.translateKey('profile.edit.banner_label')}
-        onClick={open}
+        onClick={() => open('banner')}
       >
         {banner ? <MediaImage value={banner} fallback={null} className={styles.mediaFill} /> : null}
       </button>
@@ -211,7 +214,7 @@ export function ProfileMediaSection({ profile, controllers, onError }: ProfileMe
         aria-busy={uploading === 'avatar' || undefined}
         onClick={() => {
           container.read(hapticsProvider).impact('selection');
-          open();
+          open('avatar');
         }}
       >
         {uploading === 'avatar' ? (

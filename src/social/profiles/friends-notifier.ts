@@ -61,6 +61,17 @@ export class FriendsNotifier extends StateNotifier<FriendsState> {
     return this.#change((api) => api.sendRequest(userId));
   }
 
+  /**
+   * Asks the user to be friends: none once the server took it, else the service's reason (already
+   * friends, a request pending). The lists are loaded again either way, so that the relation shows.
+   */
+  async askToBeFriends(userId: string): Promise<{ refused?: string }> {
+    if (!this.#signedIn) return { refused: '' };
+    const result = await this.#ref.read(friendsApiProvider).sendRequest(userId);
+    await this.loadFriends({ force: true });
+    return result.success ? {} : { refused: result.message ?? '' };
+  }
+
   cancelRequest(requestId: string): Promise<boolean> {
     return this.#change((api) => api.cancelRequest(requestId));
   }

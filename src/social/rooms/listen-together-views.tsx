@@ -1,6 +1,6 @@
 // The listen-together sheet's views, one per mode: the room list, the create form, the participant
 // limit, the room password and the join form, with their fields.
-import { type KeyboardEvent, useEffect, useRef } from 'react';
+import { type KeyboardEvent, useEffect, useId, useRef } from 'react';
 import { useTranslator } from '../../core/i18n';
 import { useHaptics } from '../../host/haptics';
 import { AppButton, ButtonSize, ButtonVariant } from '../../ui/controls/app-button';
@@ -11,6 +11,7 @@ import type { Room } from './room-records';
 import type { CreateRoomForm, JoinRoomForm, ListenTogetherMode, RoomsListState } from './listen-together-state';
 import { listedRoomFull } from './listen-together-state';
 import { participantsLabel, participantsOfLabel } from './participants-label';
+import { ROOM_NAME_MAX, RoomNameLimit } from './room-name-limit';
 import styles from './rooms.module.css';
 
 export const ICONS = {
@@ -346,16 +347,21 @@ function CreateNameInput({
   label: string;
   onSubmit: () => void;
 }) {
+  const limit = useId();
   return (
-    <input
-      className={styles.input}
-      aria-label={label}
-      placeholder={label}
-      value={value}
-      maxLength={40}
-      onChange={(e) => onChange(e.target.value)}
-      onKeyDown={(e) => e.key === 'Enter' && onSubmit()}
-    />
+    <>
+      <input
+        className={styles.input}
+        aria-label={label}
+        aria-describedby={limit}
+        placeholder={label}
+        value={value}
+        maxLength={ROOM_NAME_MAX}
+        onChange={(e) => onChange(e.target.value)}
+        onKeyDown={(e) => e.key === 'Enter' && onSubmit()}
+      />
+      <RoomNameLimit id={limit} value={value} />
+    </>
   );
 }
 

@@ -2,6 +2,7 @@
 // keeps the room stream open through the realtime client, sends the host's player state and makes a
 // member's player follow the host's.
 import { translatorProvider } from '../../core/i18n';
+import { showNativeToast } from '../../ui/feedback/native-toast';
 import { isAppResumedProvider } from '../../core/lifecycle/app-lifecycle';
 import { logError, logInfo, logWarning } from '../../core/logger/app-logger';
 import { profileProvider } from '../../auth';
@@ -135,7 +136,7 @@ export class RoomNotifier extends StateNotifier<RoomState> {
     if (!this.#listening) {
       this.#listening = true;
       realtime.roomPlayerSyncCallback = (payload, origin) => this.onRoomPlayerSync(payload, origin);
-      realtime.roomClosedCallback = () => this.onRoomClosed();
+      realtime.roomClosedCallback = (reason) => this.onRoomClosed(reason);
       realtime.userJoinedCallback = (userId, name) => this.onUserJoined(userId, name);
       realtime.userLeftCallback = (userId) => this.onUserLeft(userId);
       realtime.roomStateUpdateCallback = (update) => this.onRoomStateUpdate(update);
@@ -408,11 +409,16 @@ export class RoomNotifier extends StateNotifier<RoomState> {
     else if (!sync.isPlaying && before.isPlaying) void player.pause('RoomSync - remote is paused');
   }
 
-  onRoomClosed(): void {
-    logWarning('[RoomProvider] Room closed');
+  /** The room ended for this user (its host left, or removed the user): the user is told which. */
+  onRoomClosed(reason = ''): void {
+    logWarning(`[RoomProvider] Room closed${reason ? ` (${reason})` : ''}`);
+    const wasIn = this.state.isInRoom;
     this.stopOwnerSync();
     this.#setJoinedAs(undefined);
     this.#set({ clearRoom: true, participants: [], isInRoom: false, isOwner: false });
+    if (!wasIn || !this.mounted) return;
+    const key = reason === 'kicked' ? 'rooms.ended.removed' : reason === 'host_left' ? 'rooms.ended.host_left' : 'rooms.ended.closed';
+    void showNativeToast(this.#ref.container, this.#ref.read(translatorProvider).translateKey(key)).catch(() => undefined);
   }
 
   onUserJoined(userId: string, userName: string | undefined): void {

@@ -1,7 +1,7 @@
 // The room the user is in, as a sheet: the host, the room's name and code, who listens with their
 // cosmetics, and the actions: the host renames the room and, on another member's row, removes them or
 // hands them the host role; everyone copies the code, shares the room while alone in it, and leaves.
-import { useEffect, useRef, useState, type RefObject } from 'react';
+import { useEffect, useId, useRef, useState, type RefObject } from 'react';
 import { useTranslator } from '../../core/i18n';
 import { logWarning } from '../../core/logger/app-logger';
 import { profileProvider } from '../../auth';
@@ -9,6 +9,7 @@ import { useHaptics } from '../../host/haptics';
 import { shareHostProvider } from '../../host/share';
 import { type ContainerView, useContainer, useWatch } from '../../host/state';
 import { AppButton, ButtonSize, ButtonVariant } from '../../ui/controls/app-button';
+import { useRouteClosing } from '../../ui/feedback/app-overlay-host';
 import { popRoute, showAppSheet } from '../../ui/feedback/dialogs';
 import { showNativeToast } from '../../ui/feedback/native-toast';
 import { showSuccessToast } from '../../ui/feedback/notify';
@@ -19,6 +20,7 @@ import type { Room, RoomParticipant } from './room-records';
 import type { UserProfile } from '../../models/user-profile';
 import { roomSharingProvider } from './room-sharing';
 import { profilePageOpenerProvider } from '../profiles';
+import { ROOM_NAME_MAX, RoomNameLimit } from './room-name-limit';
 import styles from './rooms.module.css';
 import { UserText } from '../../ui/users/user-text';
 
@@ -42,6 +44,16 @@ export function RoomScreen() {
   useEffect(() => {
     if (renaming) renameInput.current?.focus();
   }, [renaming]);
+
+  // The room ended under the open sheet (its host left, or removed the user): the sheet closes; the
+  // room holder has told the user why.
+  const wasIn = useRef(state.isInRoom);
+  const closing = useRouteClosing();
+  useEffect(() => {
+    // A sheet already closing (Leave closes it at once) is not closed twice.
+    if (wasIn.current && !state.isInRoom && !closing) popRoute(container);
+    wasIn.current = state.isInRoom;
+  }, [state.isInRoom, closing, container]);
 
   const room = state.room;
   if (!state.isInRoom || !room) return <div className={styles.gone} />;
@@ -117,6 +129,7 @@ interface RenameRoomFormProps {
 /** The host's rename form in place of the room: the new name, save and back. */
 function RenameRoomForm({ inputRef, text, onChange, onSave, onBack }: RenameRoomFormProps) {
   const t = useTranslator();
+  const limit = useId();
   return (
     <div className={styles.roomView}>
       <div className={styles.card}>
@@ -126,12 +139,14 @@ function RenameRoomForm({ inputRef, text, onChange, onSave, onBack }: RenameRoom
             ref={inputRef}
             className={styles.input}
             aria-label={t.translateKey('rooms.rename_placeholder')}
+            aria-describedby={limit}
             placeholder={t.translateKey('rooms.rename_placeholder')}
             value={text}
-            maxLength={40}
+            maxLength={ROOM_NAME_MAX}
             onChange={(e) => onChange(e.target.value)}
             onKeyDown={(e) => e.key === 'Enter' && onSave()}
           />
+          <RoomNameLimit id={limit} value={text} />
         </label>
       </div>
       <div className={styles.buttons}>

@@ -3,7 +3,8 @@
 import type { CSSProperties } from 'react';
 import { useTranslator } from '../../core/i18n';
 import { Icon } from '../icons/icon';
-import { type CssColor, cssColor, toCss } from '../theme/color';
+import { alphaBlend, alphaOf, type Color, type CssColor, cssColor, readableTextOn, toCss } from '../theme/color';
+import { useAppColors } from '../theme/app-colors';
 import { rarityStyle } from './rarity';
 import styles from './commerce.module.css';
 
@@ -42,14 +43,23 @@ export function RarityIcon({ rarity, size }: { rarity: string | null | undefined
   return <Icon icon={style.icon} size={size} color={style.color} />;
 }
 
+/**
+ * A rarity's text colour on its chip's tint: its own colour, darkened (or lightened) where the theme's
+ * page under the tint would leave it too faint to read.
+ */
+function useRarityText(style: ReturnType<typeof rarityStyle>): Color {
+  const colors = useAppColors();
+  const tint = alphaOf(style.background) / 255;
+  const grounds = [colors.surface, colors.surfaceContainerHighest].map((g) => alphaBlend(style.background, g, tint));
+  return readableTextOn((style.color | 0xff000000) >>> 0, grounds);
+}
+
 export function RarityChip({ rarity }: { rarity: string | null | undefined }) {
   const style = rarityStyle(rarity, useTranslator());
+  const text = useRarityText(style);
   return (
-    <span
-      className={styles.chip}
-      style={{ color: toCss(style.color), background: toCss(style.background), borderColor: toCss(style.border) }}
-    >
-      <Icon icon={style.icon} size={13.5} color={style.color} />
+    <span className={styles.chip} style={{ color: toCss(text), background: toCss(style.background), borderColor: toCss(style.border) }}>
+      <Icon icon={style.icon} size={13.5} color={text} />
       {style.label}
     </span>
   );
@@ -68,6 +78,7 @@ export interface ItemRarityChipProps {
 /** An item's name on its rarity's colours. */
 export function ItemRarityChip({ name, rarity, fontSize = 11, weight = 600, radius = 4, bordered = false }: ItemRarityChipProps) {
   const style = rarityStyle(rarity, useTranslator());
+  const text = useRarityText(style);
   return (
     <span
       className={styles.nameChip}
@@ -75,7 +86,7 @@ export function ItemRarityChip({ name, rarity, fontSize = 11, weight = 600, radi
         fontSize,
         fontWeight: weight,
         borderRadius: radius,
-        color: toCss(style.color),
+        color: toCss(text),
         backgroundColor: toCss(style.background),
         borderColor: bordered ? toCss(style.border) : 'transparent',
       }}

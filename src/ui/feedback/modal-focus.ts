@@ -3,6 +3,7 @@
 // Escape when it can be closed, is named by its title (the one it shows now: content that comes or
 // changes after the open names it again), and gives the focus back on close.
 import { useEffect, useRef, type RefObject } from 'react';
+import { lastInputWasKey } from '../../host/focus';
 
 const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([disabled]), textarea:not([disabled]), select:not([disabled]), [tabindex]:not([tabindex="-1"]), [contenteditable="true"]';
@@ -52,12 +53,18 @@ function nameByTitle(layer: HTMLElement): () => void {
   return () => watch.disconnect();
 }
 
-/** Moves the focus into a view just shown: its first heading (made focusable by script only), else its first control. */
+/**
+ * Moves the focus into a view just shown: its first heading (made focusable by script only), else its
+ * first control. Screen readers follow it; on a title the focus ring shows only when a key brought the
+ * view, as a focus no key caused draws none (on a page's first load, or a page opened by its address).
+ */
 export function focusFirst(root: HTMLElement): void {
   const heading = root.querySelector<HTMLElement>(HEADING);
   const target = heading ?? tabbables(root)[0] ?? root;
-  if (!target.hasAttribute('tabindex') && target !== tabbables(root)[0]) target.tabIndex = -1;
-  target.focus({ preventScroll: true });
+  const control = target === tabbables(root)[0];
+  if (!target.hasAttribute('tabindex') && !control) target.tabIndex = -1;
+  // A control (a text field above all) rings as the browser decides; a title only after a key.
+  target.focus(control ? { preventScroll: true } : ({ preventScroll: true, focusVisible: lastInputWasKey() } as FocusOptions));
 }
 
 export function useModalFocus(

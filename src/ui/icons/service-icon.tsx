@@ -49,7 +49,9 @@ const LOGOS: Record<string, SvgLogo> = {
   yandex: {
     viewBox: '0 0 22 22',
     colors: ['#FFBC0D', '#6b7280'],
-    svg: (f) => `<path fill="${f}" d="M11 0a11 11 0 1 0 0 22 11 11 0 0 0 0-22zm1.6 17.4V12.6L16.1 4.6h-2.3L11.4 10 9 4.6H6.6l3.9 8v4.8z"/>`,
+    // The letter is cut out of the disc (even-odd), so it shows whatever the disc lies on.
+    svg: (f) =>
+      `<path fill="${f}" fill-rule="evenodd" d="M11 0a11 11 0 1 0 0 22 11 11 0 0 0 0-22zm1.6 17.4V12.6L16.1 4.6h-2.3L11.4 10 9 4.6H6.6l3.9 8v4.8z"/>`,
   },
   deezer: {
     viewBox: '0 0 24 24',

@@ -60,6 +60,28 @@ export function readableOn(c: Color): Color {
   return luminance(c) > EVEN_CONTRAST_LUMINANCE ? black : white;
 }
 
+/** The WCAG contrast ratio of two opaque colours (1 … 21). */
+export function contrastRatio(a: Color, b: Color): number {
+  const [x, y] = [luminance(a), luminance(b)];
+  return (Math.max(x, y) + 0.05) / (Math.min(x, y) + 0.05);
+}
+
+/**
+ * `text`, moved toward black or white (whichever the backgrounds set off more) just far enough to read
+ * at `ratio` on each of `backgrounds`; unchanged where it already does.
+ */
+export function readableTextOn(text: Color, backgrounds: readonly Color[], ratio = 4.5): Color {
+  const reads = (c: Color) => backgrounds.every((b) => contrastRatio(c, b) >= ratio);
+  if (reads(text)) return text;
+  const [first] = backgrounds;
+  const toward = first === undefined || luminance(first) > 0.18 ? black : white;
+  for (let step = 1; step <= 20; step++) {
+    const c = lerpColor(text, toward, step / 20);
+    if (reads(c)) return c;
+  }
+  return toward;
+}
+
 /** Text on a coloured button: black on light colours, white on dark ones. */
 export function contrastOn(c: Color): string {
   return luminance(c) > 0.5 ? '#000' : '#fff';

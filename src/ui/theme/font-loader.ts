@@ -1,6 +1,7 @@
-// The bundled font files. Inter is the default and always loaded; every other downloadable family is
-// fetched on first use, each as its own stylesheet chunk (the weights and subsets the app draws with).
-import 'virtual:font-faces/inter.css';
+// The bundled font files. Inter is the default and always loaded (its faces cut by npm run gen:fonts);
+// every other downloadable family is fetched on first use, each as its own stylesheet chunk (the weights
+// and subsets the app draws with).
+import './fonts/inter.css';
 import { provider } from '../../host/state';
 
 /** Starts fetching one family's font files. */

@@ -45,6 +45,13 @@ export function NicknameText({ text, color, font, effect, fontSize, maxLines, ov
   if (maxLines !== undefined) {
     css.WebkitLineClamp = maxLines;
     css.textOverflow = overflow === 'clip' ? 'clip' : 'ellipsis';
+    // A line that cuts its overflow would cut a glow at the letters' box: the box grows by the glow's
+    // reach on every side, and gives it back in its margins, so the layout stays as it was.
+    const reach = Math.ceil(Math.max(0, ...style.shadows.map((s) => s.blur + Math.max(Math.abs(s.dx), Math.abs(s.dy)))));
+    if (reach > 0) {
+      css.padding = reach;
+      css.margin = -reach;
+    }
   }
   return (
     <span className={maxLines === 1 ? styles.oneLine : maxLines !== undefined ? styles.clamped : styles.nickname} style={css}>

@@ -303,6 +303,8 @@ export interface UserRowProps {
   /** The accessible name of the action button; by default that of the add-friend action its default icon shows. */
   actionLabel?: string;
   pending?: boolean;
+  /** In place of an action: how the user stands to the signed-in one ("Friends", "Request sent"). */
+  relation?: string;
 }
 
 /** The display name of a profile in rows: the trimmed nickname, else the username, else "User". */
@@ -377,6 +379,11 @@ export function UserRow(props: UserRowProps) {
       {listeningNow && !props.action && (
         <span style={{ opacity: props.listening?.state === 'playing' ? 1 : 0.4 }}>
           <PlayingIndicator color={colors.primary} size={14} playing={props.listening?.state === 'playing'} />
+        </span>
+      )}
+      {props.relation !== undefined && !props.action && (
+        <span className={styles.rowRelation} data-testid="user-relation">
+          {props.relation}
         </span>
       )}
       {props.action && (

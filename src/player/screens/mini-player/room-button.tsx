@@ -1,14 +1,13 @@
-// The room button beside the mini player in the shell: the room owner's avatar and the room's name;
-// a tap opens the room.
+// The room button beside the mini player in the shell: the room owner's avatar and the room's name (two
+// lines at most, broken between words); a tap opens the room.
 import { useHaptics } from '../../../host/haptics';
 import { useTranslator } from '../../../core/i18n';
 import { type ContainerView, useContainer, useWatch } from '../../../host/state';
 import { type RoomState, roomStateProvider, showRoomSheet } from '../../../social/rooms';
-import { ScrollingText } from '../../../ui/controls/scrolling-text';
 import { GlassSurface } from '../../../ui/glass/glass-components';
 import { signedInProfileProvider } from '../../../ui/neighbours';
 import { useAppColors } from '../../../ui/theme/app-colors';
-import { useAppTextStyles, withStyle } from '../../../ui/theme/app-text-styles';
+import { textCss, useAppTextStyles, withStyle } from '../../../ui/theme/app-text-styles';
 import { RoomAvatar } from './room-avatar';
 import { useRoomSurface } from './room-surface';
 import styles from './room-button.module.css';
@@ -62,8 +61,9 @@ export function RoomButton() {
       }}
     >
       <RoomAvatar url={url} />
-      <span className={styles.name}>
-        <ScrollingText text={drawnUserText(state.room.name)} style={label} textAlign="center" />
+      {/* Up to two lines broken between words, an ellipsis after what does not fit: never a word cut off at the edge. */}
+      <span className={styles.name} style={textCss(label)} data-part="room-name">
+        {drawnUserText(state.room.name)}
       </span>
     </button>
   );
