@@ -134,6 +134,16 @@ describe('the music screens in every theme', () => {
         });
     const summary = await inEveryTheme(page, async (where) => {
       const shown = await contrastFailures(page, '[data-testid="home_view"]', { gradients: true });
+      // Each chart list in turn, scrolled into view, its ranks among what is judged.
+      const chartLabel = page.getByRole('button', { name: /^Chart list: / });
+      for (let i = 0; i < 4; i++) {
+        const label = await chartLabel.getAttribute('aria-label');
+        await chartLabel.evaluate((el) => el.scrollIntoView({ block: 'start' }));
+        await page.locator('[data-testid="home_view"] [class*="rank"]').first().waitFor();
+        shown.push(...(await contrastFailures(page, '[data-testid="home_view"]', { gradients: true })));
+        await chartLabel.click();
+        await expect.poll(() => chartLabel.getAttribute('aria-label')).not.toBe(label);
+      }
       for (const path of [`/album/soundcloud/${encodeURIComponent(album.id)}`, `/artist/soundcloud/${encodeURIComponent(artist.id)}`]) {
         await page.goto(new URL(path, stack.app.url).href);
         await page.getByTestId('main-shell').waitFor({ timeout: 20_000 });
