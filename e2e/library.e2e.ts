@@ -146,6 +146,72 @@ describe('the scroll thumb of a long song list in Chromium', () => {
   }, 60_000);
 });
 
+describe('pulling the liked songs down by finger in Chromium', () => {
+  it('a finger pulling the empty page, then the list, down syncs the liked songs', async () => {
+    const username = `tom${Date.now()}`;
+    const page = await openSignedInShell(
+      stack,
+      { username, nickname: 'Tom' },
+      { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true },
+    );
+    const userId = authOf(stack.emulator.control).store.userByUsername(username)!.id;
+    await page.locator('[data-tab-index="1"]').tap();
+    await page.getByRole('button', { name: /^Favorites/ }).tap();
+    const list = page.locator('[data-list-id="favorites"]');
+    await list.getByText('No favorite tracks').waitFor({ timeout: 10_000 });
+    const cdp = await page.context().newCDPSession(page);
+    // A finger drawn down from 150 px under the page's top: the browser pans with it, as a phone does.
+    const pullDown = async () => {
+      const box = (await list.boundingBox())!;
+      const x = box.x + box.width / 2;
+      const y = box.y + 150;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+      for (const dy of [10, 30, 60, 90, 120])
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + dy }] });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+
+    await postControl(stack.emulator, '/library/seed', { userId, count: 3 });
+    await pullDown();
+    await list.getByText('3 tracks').waitFor({ timeout: 10_000 });
+    const { total } = await postControl<{ total: number }>(stack.emulator, '/library/seed', { userId, count: 5 });
+    expect(total).toBe(5);
+    await list.getByText('3 tracks').waitFor();
+    await pullDown();
+    await list.getByText('5 tracks').waitFor({ timeout: 10_000 });
+    await page.context().close();
+  });
+});
+
+describe("the liked songs' download view in Chromium", () => {
+  it('lines its rows up: each row keeps its inset, only the dividers between them are indented', async () => {
+    const username = `dora${Date.now()}`;
+    const page = await openSignedInShell(stack, { username, nickname: 'Dora' }, { viewport: { width: 390, height: 844 } });
+    const userId = authOf(stack.emulator.control).store.userByUsername(username)!.id;
+    await postControl(stack.emulator, '/library/seed', { userId, count: 3 });
+    await page.click('[data-tab-index="1"]');
+    await page.getByRole('button', { name: /^Favorites/ }).click();
+    const list = page.locator('[data-list-id="favorites"]');
+    await list.getByText('3 tracks').waitFor({ timeout: 10_000 });
+    await list.getByRole('button', { name: 'More', exact: true }).click();
+    const sheet = page.getByRole('region', { name: 'Playlist actions' });
+    await sheet.getByRole('button', { name: 'Download', exact: true }).click();
+    const rows = sheet.getByRole('button', { name: /^Download to (cache|local)/ });
+    await expect.poll(() => rows.count()).toBe(2);
+    // Both rows measured in one frame; the sheet may still be settling.
+    const places = () =>
+      rows.evaluateAll((list) =>
+        list.map((row) => {
+          const icon = row.querySelector('svg, span')!.getBoundingClientRect();
+          const box = row.getBoundingClientRect();
+          return JSON.stringify({ iconLeft: Math.round(icon.left), rowLeft: Math.round(box.left), rowWidth: Math.round(box.width) });
+        }),
+      );
+    await expect.poll(async () => new Set(await places()).size).toBe(1);
+    await page.context().close();
+  });
+});
+
 describe('reordering liked songs in Chromium', () => {
   it('an empty page is pulled to sync; the More button opens its actions, whose Edit the system back leaves before the page', async () => {
     const username = `pia${Date.now()}`;

@@ -11,6 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CatalogueSong } from '../emulator/catalogue';
 import { cloudPlaylistsOf } from '../emulator/rest/playlists/cloud-playlists-routes';
 import { folderCatalogue } from '../src/playlists/testing/folder-catalogue';
+import { pressSearchResult } from './support/sign-in';
 import { openShellAs, postControl, type Stack, startStack } from './support/stack';
 
 const { catalogue, wavSong, mp3Song } = folderCatalogue('e2e-folder');
@@ -126,5 +127,15 @@ describe('keeping a playlist on the device', () => {
     await save.and(page.locator('[aria-pressed="false"]')).waitFor();
     await expect.poll(() => row.count()).toBe(0);
     expect(await offline.getByRole('button', { name: new RegExp(`^${mp3Song.title}, `) }).count()).toBe(1);
+
+    // After a restart the song still stored reads saved, before the library has been opened.
+    await page.reload();
+    await page.waitForSelector('[data-testid="main-shell"]', { timeout: 15_000 });
+    await pressSearchResult(page, mp3Song.title, mp3Song.title);
+    await page
+      .getByRole('group', { name: 'Mini player' })
+      .first()
+      .click({ position: { x: 120, y: 20 } });
+    await save.and(page.locator('[aria-pressed="true"]')).waitFor({ timeout: 15_000 });
   });
 });

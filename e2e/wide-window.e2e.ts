@@ -76,7 +76,8 @@ describe('a wide window in Chromium', () => {
     await page.getByRole('group', { name: 'Mini player' }).click();
     const route = page.locator('[data-part="now-playing-route"]');
     await route.waitFor();
-    expect((await route.boundingBox())!.width).toBe(1280);
+    // Measured once its entrance has ended: it opens growing into place.
+    await expect.poll(async () => (await route.boundingBox())?.width).toBe(1280);
     await page.context().close();
   });
 });

@@ -4,10 +4,11 @@ import { createFakeClock, type FakeClock } from '../host/clock/fake-clock';
 import { Album } from '../models/album';
 import { Song } from '../models/song';
 import { unfavoritesStoreProvider } from '../storage/unfavorites-store';
-import { readAlbumList } from './albums-api';
+import { type AlbumsApi, albumsApiProvider, readAlbumList } from './albums-api';
 import { favoritesProvider } from './favorites-notifier';
 import { followedArtistsProvider } from './followed-artists-notifier';
 import { LIBRARY_PREFERENCE_KEYS, libraryAccountProvider } from './library-account';
+import { followAccount } from './overrides';
 import { parsePlaylistTime, playlistFromJson } from './playlist-record-reader';
 import { savedAlbumsProvider } from './saved-albums-notifier';
 import { SyncBlockModel } from './sync-block-model';
@@ -148,6 +149,19 @@ describe('saved albums', () => {
     expect(d.container.read(savedAlbumsProvider).albums.map((a) => a.title)).toEqual(['Other', 'Renamed']);
     albums.removeAlbum('vk', 'al1');
     expect(d.container.read(savedAlbumsProvider).albums.map((a) => a.title)).toEqual(['Other']);
+  });
+
+  it('start up follows the account without waiting for the saved albums, whose load it starts', async () => {
+    // A service that never answers the albums list: the rest of the start must not wait on it.
+    const hanging = { list: () => new Promise<never>(() => undefined) } as unknown as AlbumsApi;
+    const d = await device(emu, account, { overrides: [albumsApiProvider.overrideWithValue(hanging)] });
+    devices.push(d);
+    let followed = false;
+    void followAccount(d.container).then(() => {
+      followed = true;
+    });
+    await until(() => followed, 2000, 5, 'the account followed');
+    expect(d.container.read(savedAlbumsProvider).isLoading).toBe(true);
   });
 
   it('takes an answer of the wrong shape for a failed one: the albums stay and the next refresh asks again', async () => {

@@ -12,7 +12,9 @@ import { backupPlaylistsProvider } from '../library/backup-playlists';
 import { playlistsStateProvider } from '../library/library-neighbours';
 import { playlistsProvider } from './playlists-notifier';
 import { overrides as libraryOverrides } from '../library/overrides';
-import { overrides as playlistsOverrides } from './overrides';
+import { followAccount, overrides as playlistsOverrides } from './overrides';
+import { offlineStoreProvider } from '../storage/offline-store';
+import { offlineTrackIdsProvider } from '../ui/neighbours';
 
 let emu: RunningEmulator;
 beforeAll(async () => {
@@ -57,6 +59,23 @@ it('binds the library and the AI playlists to the real playlists state', async (
         .map((p) => p.title),
     ).toEqual(['Made']);
     await d.container.read(playlistsProvider.notifier).whenIdle();
+  } finally {
+    await d.dispose();
+  }
+});
+
+it('knows the songs stored on the device from the start, before any page of the library is opened', async () => {
+  const stored = new Song({ id: 'kept', title: 'Kept', artist: 'A', source: 'youtube', duration: 100 });
+  const d = await device(emu, newAccount(emu), {
+    overrides: [
+      ...libraryOverrides(),
+      ...playlistsOverrides(),
+      offlineStoreProvider.overrideWithValue({ listOffline: async () => [stored] } as never),
+    ],
+  });
+  try {
+    await followAccount(d.container);
+    await until(() => d.container.read(offlineTrackIdsProvider).has('kept'));
   } finally {
     await d.dispose();
   }

@@ -91,9 +91,14 @@ export function overrides(): Override[] {
   ];
 }
 
-/** Follows the signed-in account, so that a sign-out clears the playlists even when they were never shown. */
+/**
+ * Follows the signed-in account, so that a sign-out clears the playlists even when they were never shown;
+ * and reads the songs stored on the device, so that every screen knows them from the start (the player's
+ * save button, a row's downloaded mark) before the library has been opened.
+ */
 export async function followAccount(container: ContainerView): Promise<void> {
   container.read((await playlists()).playlistsAccountFollowerProvider);
+  container.read((await offlineTracks()).offlineTracksProvider);
   void container.read(playlistsModuleProvider);
   void playlistTile.preload();
 }

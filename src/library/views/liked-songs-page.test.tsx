@@ -196,5 +196,10 @@ describe('the liked songs page', () => {
     expect(await screen.findByRole('heading', { name: 'No favorite tracks' }, { timeout: 4000 })).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     expect(back).toEqual(['back']);
+    // Pulled, it shows its indicator 40 px from the top (the list's stands below its collapsed header).
+    const page = screen.getByRole('region', { name: 'Favorites' });
+    fireEvent.pointerDown(page, { pointerId: 1, clientY: 100 });
+    fireEvent.pointerMove(page, { pointerId: 1, clientY: 150 });
+    expect(screen.getByTestId('list-refresh').style.top).toBe('40px');
   });
 });

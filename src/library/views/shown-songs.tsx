@@ -1,6 +1,6 @@
 // What a song list page does with the songs it shows: its play button, its pull to refresh, and its
 // empty page.
-import { type PointerEvent, type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
+import { type PointerEvent, type ReactNode, type RefObject, type TouchEvent, useEffect, useRef, useState } from 'react';
 import { isSameSong } from '../../models/song';
 import type { ContainerView } from '../../host/state';
 import type { Song } from '../../models/song';
@@ -77,12 +77,20 @@ export function useListSearch(onToggle?: () => void) {
   };
 }
 
+/** Where the pull indicator stands: below the list's collapsed header, and higher on a page without one. */
+const LIST_INDICATOR_TOP = 60;
+const EMPTY_PAGE_INDICATOR_TOP = 40;
+
 /**
  * A pull down from the top of the list runs `onRefresh` (none: no pull); the indicator shows while the
  * list is pulled and until the refresh ends. `scroller` is the list's own scrolling element, inside the
  * element the handlers go on: a pull starts only with it at its top.
  */
-export function useListRefresh(onRefresh: (() => Promise<void> | void) | undefined, scroller?: RefObject<HTMLElement | null>) {
+export function useListRefresh(
+  onRefresh: (() => Promise<void> | void) | undefined,
+  scroller?: RefObject<HTMLElement | null>,
+  indicatorTop = LIST_INDICATOR_TOP,
+) {
   const [refreshing, setRefreshing] = useState(false);
   const mounted = useRef(true);
   useEffect(() => {
@@ -108,10 +116,14 @@ export function useListRefresh(onRefresh: (() => Promise<void> | void) | undefin
       if ((scroller?.current?.scrollTop ?? 0) > 0) return;
       pull.handlers.onPointerDown(e);
     },
+    onTouchStart: (e: TouchEvent<HTMLElement>) => {
+      if ((scroller?.current?.scrollTop ?? 0) > 0) return;
+      pull.handlers.onTouchStart(e);
+    },
   };
   const indicator =
     pull.pull > 0 || refreshing ? (
-      <div className={styles.pullIndicator} role="status" aria-busy={refreshing} data-testid="list-refresh">
+      <div className={styles.pullIndicator} style={{ top: indicatorTop }} role="status" aria-busy={refreshing} data-testid="list-refresh">
         <LoadingSpinner size={24} strokeWidth={2.5} color="var(--c-primary)" />
       </div>
     ) : null;
@@ -139,7 +151,7 @@ export function EmptyListPage({
   /** A pull down runs it (a sync that may bring songs). */
   onRefresh?: () => Promise<void> | void;
 }) {
-  const refresh = useListRefresh(onRefresh);
+  const refresh = useListRefresh(onRefresh, undefined, EMPTY_PAGE_INDICATOR_TOP);
   return (
     <section className={styles.empty} aria-label={label} data-list-id={listId} {...refresh.handlers}>
       {refresh.indicator}

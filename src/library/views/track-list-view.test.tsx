@@ -6,6 +6,7 @@ import { ProviderContainer } from '../../host/state';
 import { Song } from '../../models/song';
 import { TextController } from '../../ui/controls/text-controller';
 import { glyph } from '../../ui/icons/icon';
+import { trackActionsProvider } from '../../ui/neighbours';
 import { renderKit } from '../../ui/testing/render';
 import { reorderTarget, rowsToMount, trackRowKey } from './track-list-rows';
 import type { TrackListViewProps } from './track-list-props';
@@ -123,14 +124,24 @@ describe('the song list view', () => {
   it.each([
     ['swiped', { onRemove: () => undefined }],
     ['plain', {}],
-  ])('a %s row is one tab stop, named by the song, that plays on Enter', (_kind, props) => {
-    const calls = view(props);
+  ])('a %s row is one tab stop, named by the song, that plays on Enter and opens its actions on Shift+F10', (_kind, props) => {
+    const sheets: string[] = [];
+    const container = new ProviderContainer({
+      overrides: [
+        clockProvider.overrideWithValue(createFakeClock(0)),
+        trackActionsProvider.overrideWithValue({ showTrackActions: (song: Song) => void sheets.push(song.id) }),
+      ],
+    });
+    container.read(localeProvider.notifier).applyLocale('en');
+    const calls = view(props, container);
     const stops = screen
       .getAllByRole('listitem')
       .map((row) => [...row.querySelectorAll<HTMLElement>('button, [tabindex]')].filter((el) => el.tabIndex >= 0));
     expect(stops.map((s) => s.map((el) => el.getAttribute('aria-label')))).toEqual([['Alpha, X'], ['Beta, Y']]);
     fireEvent.keyDown(stops[1]![0]!, { key: 'Enter' });
     expect(calls).toEqual(['tap b 1']);
+    fireEvent.keyDown(stops[0]![0]!, { key: 'F10', shiftKey: true });
+    expect(sheets).toEqual(['a']);
   });
 
   it('moves in the reorder convention: a move down names the slot after the target', () => {

@@ -12,14 +12,23 @@ const EMULATOR = resolve(import.meta.dirname, '../../../emulator');
 const CODE = /^[A-Z][A-Z0-9]*(?:_[A-Z0-9]+)*$/;
 
 /** The calls that name a code: the error classes, and the helpers that pass their code argument on to one. */
-const CODE_CALLS = /\b(new ServiceError|new MediaError|checkRoom|unauthorized)\(/g;
-/** Where each of those calls has its code: the error classes second, `checkRoom` fourth, `unauthorized` first. */
+const CODE_CALLS = /\b(new ServiceError|new MediaError|new HttpError|sendError|errorEvent|checkRoom|unauthorized)\(/g;
+/**
+ * Where each of those calls has its code: the error classes second, `sendError` (after the response) third,
+ * `checkRoom` fourth, a stream's `errorEvent` and `unauthorized` first.
+ */
 const CODE_ARGUMENT: Readonly<Record<string, RegExp>> = {
   'new ServiceError': /^\s*[^,]+,\s*'([^']*)'/,
   'new MediaError': /^\s*[^,]+,\s*'([^']*)'/,
+  'new HttpError': /^\s*[^,]+,\s*'([^']*)'/,
+  sendError: /^(?:[^,]+,){2}\s*'([^']*)'/,
+  errorEvent: /^\s*'([^']*)'/,
   checkRoom: /^(?:[^,]+,){3}\s*'([^']*)'/,
   unauthorized: /^\s*'([^']*)'/,
 };
+/** A shop refusal: the store's and the payments' helpers (status, code), or the class with its body's "error". */
+const COMMERCE_REFUSAL =
+  /\b(?:refuse|paymentRefusal)\(\s*\d+,\s*'([A-Za-z_]+)'|new CommerceRefusal\(\s*\d+,\s*\{[^}]*?error:\s*(?:\{\s*code:\s*)?'([A-Za-z_]+)'/g;
 /**
  * Where a `ServiceError` takes its code from a variable; each helper's callers are read through
  * `CODE_CALLS` or the returns below. A new place of this kind has to be taught to this check.
@@ -30,6 +39,11 @@ const FORWARDERS = new Map([
   ['rest/accounts/account-validation.ts', 'the *Problem functions'],
   ['auth/service-error.ts', 'a copy of another ServiceError'],
   ['rest/social/profile-routes.ts', "a test's refusal switch"],
+  ['server.ts', "the status table's codes (read below), and a route's own error passed on"],
+  ['http/responses.ts', 'the definition of sendError'],
+  ['media/import-routes.ts', "the definition of errorEvent, and a stream's error passed on"],
+  ['auth/auth-control-routes.ts', 'a copy of another ServiceError'],
+  ['rest/accounts/account-control.ts', 'a copy of another ServiceError'],
 ]);
 
 function sourceFiles(dir: string): string[] {
@@ -65,6 +79,14 @@ function emulatorCodes(): { codes: Map<string, string>; unread: string[] } {
       // A class's single argument is another error (a copy); any other call without a literal code must be a forwarder.
       else if (!/^\s*\w+\s*$/.test(text) && !FORWARDERS.has(file)) unread.push(`${file}: ${call[0]}${text.slice(0, 60)}`);
     }
+    // The shop's refusals name their code in the body's "error" (its text, or its "code"); the app reads it upper-cased.
+    if (file.startsWith('rest/commerce/'))
+      for (const refusal of source.matchAll(COMMERCE_REFUSAL)) codes.set((refusal[1] ?? refusal[2]!).toUpperCase(), file);
+    // An answer the routes leave to the server takes its status's code.
+    if (file === 'server.ts') for (const entry of source.matchAll(/^\s+\d{3}: '([A-Z_]+)',$/gm)) codes.set(entry[1]!, file);
+    // A change the stand-in could not keep is refused, whatever the route, with one of these named codes.
+    if (file === 'persistence/commit-before-answer.ts')
+      for (const named of source.matchAll(/export const (STATE_[A-Z_]+) = '\1'/g)) codes.set(named[1]!, file);
     if (file === 'rest/accounts/account-validation.ts')
       for (const returned of source.matchAll(/return '([A-Z0-9_]+)'/g)) codes.set(returned[1]!, file);
   }
@@ -83,6 +105,11 @@ describe("the service's error codes", () => {
       'ACCOUNT_STORAGE_FULL',
       'SESSION_REVOKED',
       'USERNAME_TOO_SHORT',
+      'SOLD_OUT',
+      'PAYMENT_ERROR',
+      'STATE_DISK_FULL',
+      'PROFILE_NOT_FOUND',
+      'METHOD_NOT_ALLOWED',
     ])
       expect(codes.has(code), code).toBe(true);
   });

@@ -1,8 +1,9 @@
 // The workshop's grid: two columns of cards, each 0.72 times as wide as tall, drawing only the rows
 // near the viewport (a catalogue runs to thousands of items), with the blank card of the next page at
 // its end.
-import { type PointerEventHandler, type UIEvent, useRef, useState } from 'react';
+import { type UIEvent, useRef, useState } from 'react';
 import { useElementSize } from '../../host/element-size';
+import type { usePullToRefresh } from '../../ui/controls/pull-to-refresh';
 import type { WorkshopItem } from './workshop-item';
 import { WorkshopItemCard, WorkshopSkeletonCard } from './workshop-item-card';
 import styles from './workshop.module.css';
@@ -26,7 +27,7 @@ export interface WorkshopGridProps {
   onTap: (item: WorkshopItem) => void;
   onScrollEnd: (remaining: number) => void;
   pull: number;
-  pointerHandlers: Record<string, PointerEventHandler<HTMLElement>>;
+  pointerHandlers: ReturnType<typeof usePullToRefresh>['handlers'];
 }
 
 /** The rows to draw for a scroll position; the first screenful until the grid has a size. */

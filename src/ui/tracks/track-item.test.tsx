@@ -1,7 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { Song } from '../../models/song';
+import { serviceSettingsProvider } from '../../storage/service-settings-notifier';
 import {
+  activeDownloadIdsProvider,
   audioCacheKeysProvider,
   offlineTrackIdsProvider,
   playerActionsProvider,
@@ -172,5 +174,18 @@ describe('TrackItem', () => {
     );
     const icon = (c: string) => document.querySelector(`[data-case="${c}"] [data-part="status-icon"]`) !== null;
     expect([icon('cached'), icon('local'), icon('nocover')]).toEqual([true, false, false]);
+  });
+
+  it("takes its cover through the cover proxy of the song's service, also while the song downloads", async () => {
+    const { container } = await setup();
+    await container.read(serviceSettingsProvider.notifier).loadFuture;
+    container.read(serviceSettingsProvider.notifier).setServiceProxy('youtube', { useProxy: true, proxyCovers: true });
+    renderKit(<TrackItem track={song} index={0} />, container);
+    const src = () => item('default').querySelector('img')?.getAttribute('src') ?? '';
+    expect(src()).toContain('/covers?url=');
+    act(() => {
+      container.read(activeDownloadIdsProvider.notifier).state = new Set([song.id]);
+    });
+    expect(src()).toContain('/covers?url=');
   });
 });

@@ -117,9 +117,32 @@ export function TrackStatusIcon({
   );
 }
 
-export function DownloadingCover({ url, size, fadeIn, id }: { url?: string; size: number; fadeIn: boolean; id: string }) {
+export function DownloadingCover({
+  url,
+  source,
+  size,
+  fadeIn,
+  id,
+}: {
+  url?: string;
+  source?: string;
+  size: number;
+  fadeIn: boolean;
+  id: string;
+}) {
   const progress = useWatch(downloadProgressProvider, (m) => m.get(id) ?? 0);
-  return <TrackItemTile imageUrl={url} size={size} borderRadius={12} kind="track" grayscale progress={progress} fadeIn={fadeIn} />;
+  return (
+    <TrackItemTile
+      imageUrl={url}
+      source={source}
+      size={size}
+      borderRadius={12}
+      kind="track"
+      grayscale
+      progress={progress}
+      fadeIn={fadeIn}
+    />
+  );
 }
 
 export function TrackItem(props: TrackItemProps) {
@@ -237,7 +260,11 @@ function trackDefaultLayout(
       {numberCell}
       {showCover && (
         <span className={styles.coverSlot} {...handle}>
-          {downloading ? <DownloadingCover url={song.coverArt} size={52} fadeIn={fadeInCover} id={song.id} /> : tile(52, 12, true, true)}
+          {downloading ? (
+            <DownloadingCover url={song.coverArt} source={song.source} size={52} fadeIn={fadeInCover} id={song.id} />
+          ) : (
+            tile(52, 12, true, true)
+          )}
         </span>
       )}
       <div className={styles.text}>
