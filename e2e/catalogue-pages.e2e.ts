@@ -136,6 +136,48 @@ describe('catalogue pages in Chromium', () => {
     await page.context().close();
   });
 
+  it("lists each song an artist features on once in the artist page's Feats", async () => {
+    // The artist whose features are most often copied onto a further service.
+    const featured = catalogue.artists
+      .map((a) => ({ a, copies: catalogue.songs.filter((s) => s.artists.slice(1).some((x) => x.id === a.id)).length }))
+      .sort((x, y) => y.copies - x.copies)[0]!.a;
+    const page = await openSignedInShell(stack, { username: `fea${Date.now()}`, nickname: 'Fea' });
+    await page.goto(new URL(`/artist/${featured.source}/${encodeURIComponent(featured.id)}`, stack.app.url).href);
+    const feats = topPage(page).getByRole('region', { name: 'Feats' });
+    await feats.waitFor({ timeout: 20_000 });
+    const names = await feats.getByRole('button').evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label') ?? ''));
+    expect(names.length).toBeGreaterThan(0);
+    expect(new Set(names).size).toBe(names.length);
+    await page.context().close();
+  });
+
+  it("marks the album's playing song in the primary colour, started from the page's Play", async () => {
+    const page = await openSignedInShell(stack, { username: `mar${Date.now()}`, nickname: 'Mar' });
+    await page.goto(new URL(`/album/soundcloud/${encodeURIComponent(album.id)}`, stack.app.url).href);
+    const albumPage = topPage(page);
+    await albumPage.getByRole('heading', { level: 1, name: album.title }).waitFor({ timeout: 20_000 });
+    await albumPage.getByRole('button', { name: 'Play', exact: true }).and(page.locator(':not([disabled])')).click();
+    await albumPage.getByRole('button', { name: 'Pause', exact: true }).first().waitFor({ timeout: 20_000 });
+    const songs = catalogue.albumSongs(album.id);
+    const titleColour = (title: string) =>
+      albumPage
+        .getByRole('listitem')
+        .getByText(title, { exact: true })
+        .first()
+        .evaluate((el) => getComputedStyle(el).color);
+    const primary = await albumPage.evaluate((el) => {
+      const probe = document.createElement('span');
+      probe.style.color = 'var(--c-primary)';
+      el.append(probe);
+      const colour = getComputedStyle(probe).color;
+      probe.remove();
+      return colour;
+    });
+    await expect.poll(() => titleColour(songs[0]!.title), { timeout: 10_000 }).toBe(primary);
+    expect(await titleColour(songs[1]!.title)).not.toBe(primary);
+    await page.context().close();
+  });
+
   it('follows an artist, still followed after a reload and on another device, and adds one of its albums', async () => {
     const username = `ola${Date.now()}`;
     const page = await openSignedInShell(stack, { username, nickname: 'Ola' });

@@ -306,4 +306,35 @@ describe('the library tabs in Chromium', () => {
     expect(await page.getByText('Kora Lune').count()).toBe(0);
     await page.context().close();
   }, 60_000);
+
+  it("clips a followed artist's square picture to the grid's circle", async () => {
+    const username = `rund${Date.now()}`;
+    const page = await openSignedInShell(stack, { username, nickname: 'Rund' });
+    const userId = authOf(stack.emulator.control).store.userByUsername(username)!.id;
+    const artist = stack.emulator.catalogue.artists.find((a) => a.source === 'soundcloud')!;
+    const avatar = new URL(artist.avatarPath, stack.emulator.urls.http).href;
+    libraryOf(stack.emulator.control)
+      .user(userId)
+      .artists.push({ id: artist.id, source: 'soundcloud', name: artist.name, avatar, followedAt: Date.now() * 1000 });
+
+    await page.click('[data-tab-index="1"]');
+    await page.getByRole('tab', { name: 'Artists' }).click();
+    const cell = page.getByRole('button', { name: artist.name, exact: true });
+    const picture = cell.locator('img');
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), { timeout: 15_000 })
+      .toBe(true);
+    // The picture fills the circle, and just inside its square's corner the circle has ended.
+    const shape = await picture.evaluate((img) => {
+      const cover = img.parentElement!.getBoundingClientRect();
+      const own = img.getBoundingClientRect();
+      return {
+        fills: Math.abs(own.width - cover.width) < 1 && Math.abs(own.height - cover.height) < 1,
+        corner: document.elementFromPoint(cover.left + 3, cover.top + 3) === img,
+        centre: document.elementFromPoint(cover.left + cover.width / 2, cover.top + cover.height / 2) === img,
+      };
+    });
+    expect(shape).toEqual({ fills: true, corner: false, centre: true });
+    await page.context().close();
+  }, 60_000);
 });

@@ -31,6 +31,12 @@ const shownImages = (root: Locator) =>
     [...root.querySelectorAll('img')].filter((i) => i.complete && i.naturalWidth > 0).map((i) => i.getAttribute('src') ?? ''),
   );
 
+/** The sizes of the drawn pictures inside the element, as "width×height". */
+const shownSizes = (root: Locator) =>
+  root.evaluate((root) =>
+    [...root.querySelectorAll('img')].filter((i) => i.complete && i.naturalWidth > 0).map((i) => `${i.naturalWidth}×${i.naturalHeight}`),
+  );
+
 async function openLibrary(page: Page) {
   await page.click('[data-tab-index="1"]');
   await page.getByTestId('library_view').waitFor();
@@ -85,17 +91,36 @@ describe('a playlist cover in Chromium', () => {
     page.on('response', (r) => {
       if (r.status() >= 400) failures.push(`${r.status()} ${r.request().method()} ${new URL(r.url()).pathname}`);
     });
+    // The upload is held back until the picked picture has been seen.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let uploads = 0;
+    await page.route('**/library/playlists/*', async (route) => {
+      if (route.request().method() !== 'PUT') return route.fallback();
+      uploads++;
+      await held;
+      return route.fallback();
+    });
     const view = await pickCover(page, 'Night drive');
+    const header = view.locator('[data-part="header-backdrop"]');
+    const grid = page.getByTestId('library_view').getByRole('button', { name: 'Night drive', exact: true });
+
+    // While it uploads, the picked picture (40 × 40) already shows in the header and the library grid.
+    await expect.poll(() => uploads, { timeout: 10_000 }).toBe(1);
+    await expect.poll(() => shownSizes(header), { timeout: 10_000 }).toEqual(['40×40']);
+    await expect.poll(() => shownSizes(grid), { timeout: 10_000 }).toEqual(['40×40']);
+    expect(cloud.get(id)?.coverArt ?? '').not.toMatch(/^http/);
+    release();
 
     // The server keeps the picture and names it by an address, which the page's header then shows.
     await expect.poll(() => cloud.get(id)?.coverArt ?? '', { timeout: 10_000 }).toMatch(/^http:\/\/.+\/media\/playlist\//);
     const address = cloud.get(id)!.coverArt!;
-    const header = view.locator('[data-part="header-backdrop"]');
     await expect.poll(() => shownImages(header), { timeout: 10_000 }).toEqual([address]);
     await view.getByRole('button', { name: 'Done', exact: true }).click();
 
     // The library grid, after a reload, and a second device.
-    const grid = page.getByTestId('library_view').getByRole('button', { name: 'Night drive', exact: true });
     await page.reload();
     await page.getByTestId('main-shell').waitFor({ timeout: 20_000 });
     await openLibrary(page);

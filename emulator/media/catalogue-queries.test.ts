@@ -114,6 +114,16 @@ describe('artist pages and releases', () => {
     expect(page.newest[0]!.releaseDate >= page.newest[1]!.releaseDate).toBe(true);
   });
 
+  it("lists each song an artist features on once, from the artist's own service (no copy from a further one)", () => {
+    expect(catalogue.artists.some((a) => artistPage(catalogue, a).feats.length > 0)).toBe(true);
+    for (const artist of catalogue.artists) {
+      const { feats } = artistPage(catalogue, artist);
+      expect(feats.every((s) => s.source === artist.source)).toBe(true);
+      const shown = feats.map((s) => `${s.title} / ${s.artist} / ${s.coverPath}`);
+      expect(new Set(shown).size).toBe(shown.length);
+    }
+  });
+
   it('lists the releases of a service newest first, singles and albums apart', () => {
     const all = releasesOf(catalogue, song.source, 'all');
     const singles = releasesOf(catalogue, song.source, 'singles');

@@ -132,7 +132,10 @@ export function artistPage(catalogue: DemoCatalogue, artist: CatalogueArtist): A
   return {
     songs,
     popular: [...songs].sort((a, b) => b.stats.plays - a.stats.plays).slice(0, POPULAR_LIMIT),
-    feats: catalogue.songs.filter((s) => s.artists[0]?.id !== artist.id && s.artists.some((a) => a.id === artist.id)),
+    // A song is listed from the artist's own service only: its copy on a further service is the same song.
+    feats: catalogue.songs.filter(
+      (s) => s.source === artist.source && s.artists[0]?.id !== artist.id && s.artists.some((a) => a.id === artist.id),
+    ),
     albums,
     related: catalogue.artists.filter(
       (a) => a.id !== artist.id && a.source === artist.source && a.genres.some((g) => artist.genres.includes(g)),

@@ -1,6 +1,7 @@
 // Pictures the user picked, copied into the app's own image folder so they stay whatever happens to
 // the originals: playlist covers and custom pictures.
 import { type Clock, clockProvider } from '../host/clock';
+import { localFilesNotifierProvider } from '../host/file-server';
 import { type FileSystem, fileSystemProvider } from '../host/files';
 import type { ContainerView } from '../host/state';
 import { COVER_FOLDER } from './playlists-api';
@@ -36,7 +37,7 @@ function uniqueMicros(clock: Clock): number {
 
 /**
  * Writes the bytes as "<prefix>_<microseconds><extension>" into the images folder of the documents
- * directory (made when missing) and gives the file's absolute path.
+ * directory (made when missing) and gives the file's absolute path; the picture shows at once.
  */
 export async function saveImageToAppDir(container: ContainerView, bytes: Uint8Array, name: string, prefix: string): Promise<string> {
   if (bytes.length === 0) throw new Error('Selected image is empty');
@@ -45,5 +46,7 @@ export async function saveImageToAppDir(container: ContainerView, bytes: Uint8Ar
   await files.mkdir(folder);
   const path = `${folder}/${prefix}_${uniqueMicros(container.read(clockProvider))}${pickedImageExtension(name)}`;
   await files.writeBytes(path, bytes);
+  // Shown from the bytes in hand until the files answer for the new path.
+  container.read(localFilesNotifierProvider.notifier).remember(path, bytes);
   return path;
 }

@@ -6,6 +6,7 @@ import { useTranslator } from '../../core/i18n';
 import { type ContainerView, useContainer, useWatch } from '../../host/state';
 import { savedAlbumsProvider } from '../../library';
 import type { Album } from '../../models/album';
+import { isSameSong } from '../../models/song';
 import { ActionsMenu } from '../../ui/controls/actions-menu';
 import { CoverBackdropSheet } from '../../ui/controls/cover-backdrop-sheet';
 import { popRoute, showAppDialog, showAppSheet } from '../../ui/feedback/dialogs';
@@ -146,6 +147,8 @@ export function AlbumPage({ album: opened, source }: { album: Album; source?: st
                 surface="transparent"
                 showIndex
                 index={i}
+                // The album's song that plays is marked however it was started (its page's Play, a search).
+                isCurrent={isSameSong(song, player.currentTrack)}
                 queue={state.tracks}
                 playContext={albumPlayContext(album, true)}
               />

@@ -5,6 +5,9 @@ import { useTranslator } from '../../core/i18n';
 import { useContainer } from '../../host/state';
 import { showNotificationsTab } from '../../social/feed';
 import { glyph, Icon } from '../../ui/icons/icon';
+import { useAppColors } from '../../ui/theme/app-colors';
+import { toCss } from '../../ui/theme/color';
+import { useTheme } from '../../ui/theme/theme-context';
 import { checkNewsBadge, markNewsOnOpen } from './startup-news';
 import styles from './news-bell.module.css';
 
@@ -14,6 +17,10 @@ const BELL_FILLED = glyph(0xe0ce, 'fill');
 export function NewsBell() {
   const container = useContainer();
   const t = useTranslator();
+  const theme = useTheme();
+  const colors = useAppColors();
+  // White shows on the dark header; on a light one the theme's own text colour does.
+  const unlit = theme.brightness === 'light' ? toCss(colors.onSurface) : '#fff';
   const [hasNewsBadge, setHasNewsBadge] = useState(false);
   const newsIdsToMark = useRef<readonly string[]>([]);
   const mounted = useRef(true);
@@ -49,7 +56,7 @@ export function NewsBell() {
       data-testid="news-bell"
       onClick={() => void openNewsPage()}
     >
-      <Icon icon={hasNewsBadge ? BELL_FILLED : BELL} size={24} color={hasNewsBadge ? 'var(--c-primary)' : '#fff'} />
+      <Icon icon={hasNewsBadge ? BELL_FILLED : BELL} size={24} color={hasNewsBadge ? 'var(--c-primary)' : unlit} />
     </button>
   );
 }

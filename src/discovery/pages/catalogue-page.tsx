@@ -19,7 +19,7 @@ const MORE = glyph(0xe1fe);
 export function PagePlayButton(p: { icon: IconGlyph; label: string; onTap: () => void; disabled?: boolean }) {
   return (
     <button type="button" className={styles.playButton} disabled={p.disabled} onClick={p.onTap}>
-      <Icon icon={p.icon} size={18} color="#000" />
+      <Icon icon={p.icon} size={18} color="currentColor" />
       {p.label}
     </button>
   );

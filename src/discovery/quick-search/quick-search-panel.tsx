@@ -7,7 +7,11 @@ import { useContainer, useWatch } from '../../host/state';
 import { useBottomInset } from '../../host/view-insets';
 import { SOURCE_PICKER_SERVICES, SourcePicker, serviceDisplayName } from '../../ui/controls/service-pickers';
 import { popRoute, showAppSheet } from '../../ui/feedback/dialogs';
+import { useElementSize } from '../../host/element-size';
 import { GlassContainer } from '../../ui/glass/glass-components';
+import { GlassQuality, glassSettingsProvider } from '../../ui/glass/glass-settings';
+import { type Color, white } from '../../ui/theme/color';
+import { useTheme } from '../../ui/theme/theme-context';
 import { Icon, glyph } from '../../ui/icons/icon';
 import { playerActionsProvider } from '../../ui/neighbours';
 import { searchProvider } from '../search/search-notifier';
@@ -41,6 +45,17 @@ function Emphasised({ text, query }: { text: string; query: string }) {
   );
 }
 
+/** Near-black grey: the panel's opaque surface in the dark theme without glass. */
+const OPAQUE_DARK: Color = 0xff1c1c1e;
+
+/** The glass's own fill while glass is on; without it an opaque surface, white in the light theme. */
+function useQuickSearchSurface(): Color | undefined {
+  const g = useWatch(glassSettingsProvider);
+  const theme = useTheme();
+  if (g.enabled && g.quality !== GlassQuality.off) return undefined;
+  return theme.brightness === 'light' ? white : OPAQUE_DARK;
+}
+
 export function QuickSearchPanel({ autofocus, onSearched, onPlayed }: QuickSearchPanelProps) {
   const container = useContainer();
   const t = useTranslator();
@@ -51,6 +66,10 @@ export function QuickSearchPanel({ autofocus, onSearched, onPlayed }: QuickSearc
   const [text, setText] = useState(query);
   const field = useRef<HTMLInputElement>(null);
   const notifier = () => container.read(searchProvider.notifier);
+  const surface = useQuickSearchSurface();
+  // The frame follows the content's height from one value to the next, so the change can ease.
+  const content = useRef<HTMLFormElement>(null);
+  const { height } = useElementSize(content);
 
   useEffect(() => {
     if (autofocus) field.current?.focus();
@@ -83,9 +102,17 @@ export function QuickSearchPanel({ autofocus, onSearched, onPlayed }: QuickSearc
 
   const rows = quickSearchRows(query, history, suggestions);
   return (
-    <GlassContainer border borderRadius={rows.length > 0 ? 24 : 26} padding={0}>
+    <GlassContainer
+      border
+      borderRadius={rows.length > 0 ? 24 : 26}
+      padding={0}
+      color={surface}
+      className={styles.shell}
+      style={height > 0 ? { height } : undefined}
+    >
       {/* biome-ignore lint/a11y/useSemanticElements: a form (for the keyboard's search action) in the search landmark */}
       <form
+        ref={content}
         role="search"
         className={styles.panel}
         data-field-frame

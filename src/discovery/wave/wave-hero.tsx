@@ -16,7 +16,7 @@ import { type CoverColors, coverColorsProvider } from '../../ui/images/cover-col
 import { CoverImageView } from '../../ui/images/cover-image';
 import { kitPlayerProvider, trackActionsProvider } from '../../ui/neighbours';
 import { useAppColors } from '../../ui/theme/app-colors';
-import { black, type Color, luminance, toCss, white, withAlpha } from '../../ui/theme/color';
+import { type Color, readableOn, toCss, withAlpha } from '../../ui/theme/color';
 import { useReducedMotion } from '../../ui/theme/motion';
 import { heroHistoryProvider } from './hero-history';
 import { MoodPill } from './mood-pill';
@@ -326,16 +326,12 @@ function HeroOrb({ flying, color }: { flying: ReturnType<typeof orbAt>; color: C
   );
 }
 
-/** The luminance at which black and white have the same contrast on a colour: (L + 0.05)² = 0.05 × 1.05. */
-const EVEN_CONTRAST_LUMINANCE = Math.sqrt(0.05 * 1.05) - 0.05;
-
 /** The round play control in the cover's colour: it shrinks while pressed, and more and blurs while a start is busy. */
 function HeroPlayButton({ busy, wavePlaying, accent, onTap }: { busy: boolean; wavePlaying: boolean; accent: Color; onTap: () => void }) {
   const t = useTranslator();
   const [pressed, setPressed] = useState(false);
-  // The glyph takes whichever of black and white reads better on the accent: they read alike at a
-  // luminance of about 0.18, so a mid-bright accent (a theme's sky blue) gets a black glyph.
-  const contrast = luminance(accent) > EVEN_CONTRAST_LUMINANCE ? black : white;
+  // The glyph takes whichever of black and white reads better on the accent.
+  const contrast = readableOn(accent);
   const scale = busy ? 0.82 : pressed ? 0.93 : 1;
   return (
     <button

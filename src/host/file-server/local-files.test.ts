@@ -67,6 +67,24 @@ async function settled(): Promise<void> {
 }
 
 describe('LocalFilesNotifier', () => {
+  it('shows a picture the app has just written from its bytes, before any check of the files', async () => {
+    const made: Blob[] = [];
+    const urls: PictureUrls = {
+      servedUrl: () => null,
+      createObjectURL: (blob) => `blob:pic${made.push(blob)}`,
+      revokeObjectURL: () => undefined,
+    };
+    const { n, views, view } = notifier(urls);
+    const path = join(docs, 'velmur_images', 'new.png');
+    expect(view().exists(path)).toBe(false);
+    await settled();
+    n.remember(path, new Uint8Array([7, 8, 9]));
+    expect(views.length).toBeGreaterThan(0);
+    expect(view().displayUrl(path)).toBe('blob:pic1');
+    expect([...new Uint8Array(await made[0]!.arrayBuffer())]).toEqual([7, 8, 9]);
+    expect(sizeChecks.filter((p) => p === path)).toHaveLength(1);
+  });
+
   it('answers nothing for a path outside the documents folder, however it is spelt, without asking the files', async () => {
     const { view, views } = notifier();
     await settled();

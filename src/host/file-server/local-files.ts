@@ -81,6 +81,28 @@ export class LocalFilesNotifier extends StateNotifier<LocalFileView> {
     super.dispose();
   }
 
+  /**
+   * A picture the app has just written, known from the bytes in hand: it shows at once instead of after
+   * the next check of the files.
+   */
+  remember(path: string, bytes: Uint8Array): void {
+    if (!this.mounted) return;
+    this.#missing.delete(path);
+    this.#present.add(path);
+    if (this.#options.urls.servedUrl(path) === null && !this.#objectUrls.has(path))
+      this.#keepObjectUrl(path, this.#options.urls.createObjectURL(new Blob([bytes as BlobPart])));
+    this.#publish();
+  }
+
+  #keepObjectUrl(path: string, url: string): void {
+    this.#objectUrls.set(path, url);
+    for (const [oldPath, oldUrl] of this.#objectUrls) {
+      if (this.#objectUrls.size <= this.#kept) break;
+      this.#objectUrls.delete(oldPath);
+      this.#options.urls.revokeObjectURL(oldUrl);
+    }
+  }
+
   #newView(): LocalFileView {
     return Object.freeze({ exists: (path: string) => this.#exists(path), displayUrl: (path: string) => this.#displayUrl(path) });
   }
@@ -159,12 +181,7 @@ export class LocalFilesNotifier extends StateNotifier<LocalFileView> {
         return;
       }
       if (!this.mounted || this.#objectUrls.has(path)) return;
-      this.#objectUrls.set(path, this.#options.urls.createObjectURL(blob));
-      for (const [oldPath, oldUrl] of this.#objectUrls) {
-        if (this.#objectUrls.size <= this.#kept) break;
-        this.#objectUrls.delete(oldPath);
-        this.#options.urls.revokeObjectURL(oldUrl);
-      }
+      this.#keepObjectUrl(path, this.#options.urls.createObjectURL(blob));
       this.#publish();
     } finally {
       this.#opening.delete(path);

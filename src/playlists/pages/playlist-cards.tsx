@@ -79,6 +79,8 @@ export function PlaylistGridCard({ playlist, onTap, onLongPress, heroTag, width 
           <CoverImageView
             url={playlist.coverArt}
             size={200}
+            // The user's own playlist: a cover picked on this device lies in the app's folder.
+            trustedLocal
             errorBuilder={() => <Icon icon={NOTE} size={36} color="var(--c-on-surface-variant)" />}
           />
         ) : (

@@ -3,7 +3,7 @@
 import type { CSSProperties } from 'react';
 import { useTranslator } from '../../core/i18n';
 import { Icon } from '../icons/icon';
-import { alphaBlend, alphaOf, type Color, type CssColor, cssColor, readableOn, toCss } from '../theme/color';
+import { alphaBlend, alphaOf, type Color, type CssColor, cssColor, readableTextOn, toCss } from '../theme/color';
 import { useAppColors } from '../theme/app-colors';
 import { rarityStyle } from './rarity';
 import styles from './commerce.module.css';
@@ -54,7 +54,7 @@ function useRarityText(style: ReturnType<typeof rarityStyle>): Color {
   const colors = useAppColors();
   const tint = alphaOf(style.background) / 255;
   const grounds = [colors.surface, colors.surfaceContainerHighest].map((g) => alphaBlend(style.background, g, tint));
-  return readableOn((style.color | 0xff000000) >>> 0, grounds);
+  return readableTextOn((style.color | 0xff000000) >>> 0, grounds);
 }
 
 export function RarityChip({ rarity }: { rarity: string | null | undefined }) {

@@ -5,7 +5,7 @@ import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 
 import { useFrames } from '../../host/frames';
 import { useTickerEnabled } from '../theme/animation-controller';
 import { useAppColors } from '../theme/app-colors';
-import { alphaBlend, alphaOf, type Color, lerpColor, readableOn, toCss, white, withAlpha } from '../theme/color';
+import { alphaBlend, alphaOf, type Color, lerpColor, readableTextOn, toCss, white, withAlpha } from '../theme/color';
 import { easeOutCubic, useReducedMotion } from '../theme/motion';
 import styles from './effect-text.module.css';
 
@@ -34,7 +34,7 @@ export function AnimatedGradientEffect({ children, effect, color, durationMs = 2
   // Each stop as it lands on the theme's page, kept readable there: on a light page the bright band
   // would otherwise fade the letters under it into the page.
   const grounds = [colors.surface, colors.surfaceContainerHighest];
-  const legible = (stop: Color) => readableOn(alphaBlend(stop, colors.surface, alphaOf(stop) / 255), grounds);
+  const legible = (stop: Color) => readableTextOn(alphaBlend(stop, colors.surface, alphaOf(stop) / 255), grounds);
   const [a, b, c] = gradientColors(color).map(legible) as [Color, Color, Color];
   const still = effect === 'gradient' || reduced;
   const running = still ? 'false' : allowed ? 'true' : 'paused';

@@ -67,7 +67,7 @@ export function ActionRow(p: ActionRowProps) {
         {p.subtitle !== undefined && p.subtitle !== '' && <span className={`${styles.ellipsis} ${own.subtitle}`}>{p.subtitle}</span>}
       </span>
       {p.trailing !== undefined && <span className={own.trailing}>{p.trailing}</span>}
-      {p.chevron && <Icon icon={glyph(0xe13a)} size={16} color="rgb(var(--c-on-surface-variant-rgb) / 0.45)" />}
+      {p.chevron && <Icon icon={glyph(0xe13a)} size={16} className={styles.chevron} />}
     </button>
   );
 }

@@ -30,11 +30,13 @@ export class HeaderImages {
   /** The one source of an address while it stays among the most recently used. */
   pictureOf(address: string): HeaderPicture {
     const kept = this.#entries.get(address);
-    if (kept) {
+    // A picture not found yet is looked for again (a cover just written shows once the files know it).
+    if (kept && kept.src !== undefined) {
       this.#entries.delete(address);
       this.#entries.set(address, kept);
       return kept;
     }
+    this.#entries.delete(address);
     const picture: HeaderPicture = { address, src: this.#resolve(address) };
     if (this.#entries.size >= this.#limit) this.#entries.delete(this.#entries.keys().next().value!);
     this.#entries.set(address, picture);

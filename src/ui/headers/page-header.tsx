@@ -9,6 +9,7 @@ import { Icon, type IconGlyph } from '../icons/icon';
 import { coverColorsProvider } from '../images/cover-color';
 import { useAppColors } from '../theme/app-colors';
 import { type Color, toCss, withAlpha } from '../theme/color';
+import { localFilesProvider } from '../neighbours';
 import { headerImageProvider } from './header-image';
 import styles from './page-header.module.css';
 
@@ -81,6 +82,8 @@ export function HeaderBackdrop({ imageUrl, color, colors: stops, icon, expansion
   const found = useCoverTint(imageUrl || undefined, color);
   const tint = found ?? theme.primary;
   const images = useWatch(headerImageProvider);
+  // Each answer of the app's files is a new view: a local picture found since then is looked up again.
+  useWatch(localFilesProvider);
   const picture = imageUrl ? images.pictureOf(imageUrl) : undefined;
   const surface = theme.surface;
   const [ready, setReady] = useState<string>();

@@ -49,6 +49,17 @@ export function luminance(c: Color): number {
   return 0.2126 * linear(redOf(c)) + 0.7152 * linear(greenOf(c)) + 0.0722 * linear(blueOf(c));
 }
 
+/** The luminance at which black and white have the same contrast on a colour: (L + 0.05)² = 0.05 × 1.05. */
+const EVEN_CONTRAST_LUMINANCE = Math.sqrt(0.05 * 1.05) - 0.05;
+
+/**
+ * Black or white, whichever reads better on the colour: they read alike at a luminance of about 0.18,
+ * so a mid-bright accent (a theme's sky blue) gets black.
+ */
+export function readableOn(c: Color): Color {
+  return luminance(c) > EVEN_CONTRAST_LUMINANCE ? black : white;
+}
+
 /** The WCAG contrast ratio of two opaque colours (1 … 21). */
 export function contrastRatio(a: Color, b: Color): number {
   const [x, y] = [luminance(a), luminance(b)];
@@ -59,7 +70,7 @@ export function contrastRatio(a: Color, b: Color): number {
  * `text`, moved toward black or white (whichever the backgrounds set off more) just far enough to read
  * at `ratio` on each of `backgrounds`; unchanged where it already does.
  */
-export function readableOn(text: Color, backgrounds: readonly Color[], ratio = 4.5): Color {
+export function readableTextOn(text: Color, backgrounds: readonly Color[], ratio = 4.5): Color {
   const reads = (c: Color) => backgrounds.every((b) => contrastRatio(c, b) >= ratio);
   if (reads(text)) return text;
   const [first] = backgrounds;

@@ -92,7 +92,7 @@ export const LyricLineView = memo(function LyricLineView(props: LyricLineViewPro
     <button
       type="button"
       className={styles.annotationMark}
-      style={{ fontSize: look.fontSize * 0.6, color: `rgba(255,255,255,${current ? 0.75 : 0.4})` }}
+      style={{ fontSize: look.fontSize * 0.6, color: `rgba(var(--lyrics-ink),${current ? 0.75 : 0.4})` }}
       aria-label={t.translateKey('player.lyrics.annotation')}
       onClick={(e) => {
         e.stopPropagation();
@@ -147,7 +147,7 @@ export const LyricLineView = memo(function LyricLineView(props: LyricLineViewPro
           )}
         </div>
         {line.translation ? (
-          <span className={styles.translation} style={{ fontSize: fontSize * 0.7, color: `rgba(255,255,255,${look.opacity * 0.5})` }}>
+          <span className={styles.translation} style={{ fontSize: fontSize * 0.7, color: `rgba(var(--lyrics-ink),${look.opacity * 0.5})` }}>
             {line.translation}
           </span>
         ) : null}
@@ -163,7 +163,7 @@ function lineTextStyle(look: LineLook, bold: boolean): CSSProperties {
     fontStyle: look.italic ? 'italic' : undefined,
     letterSpacing: look.letterSpacing,
     lineHeight: 1.35,
-    color: '#fff',
+    color: 'rgb(var(--lyrics-ink))',
   };
 }
 
@@ -190,7 +190,7 @@ function Words({ words, lineText, lineAside, position, animStyle }: WordsProps) 
         const italic = isSoft ? 'italic' : undefined;
         if (phase === 'done' && animStyle !== 'default' && !isKaraoke(animStyle)) {
           return (
-            <span key={key} style={{ color: `rgba(255,255,255,${isSoft ? 0.88 : 1})`, fontStyle: italic }}>
+            <span key={key} style={{ color: `rgba(var(--lyrics-ink),${isSoft ? 0.88 : 1})`, fontStyle: italic }}>
               {text}
             </span>
           );
@@ -198,8 +198,8 @@ function Words({ words, lineText, lineAside, position, animStyle }: WordsProps) 
         if (isKaraoke(animStyle)) {
           const chars = [...text];
           const lit = litCharacters(word, position);
-          const on = isSoft ? 'rgba(255,255,255,0.75)' : '#fff';
-          const off = isSoft ? 'rgba(255,255,255,0.22)' : 'rgba(255,255,255,0.32)';
+          const on = isSoft ? 'rgba(var(--lyrics-ink),0.75)' : 'rgb(var(--lyrics-ink))';
+          const off = isSoft ? 'rgba(var(--lyrics-ink),0.22)' : 'rgba(var(--lyrics-ink),0.32)';
           return (
             <span key={key} style={{ fontStyle: italic }}>
               <span style={{ color: on }}>{chars.slice(0, lit).join('')}</span>
@@ -208,7 +208,7 @@ function Words({ words, lineText, lineAside, position, animStyle }: WordsProps) 
           );
         }
         const alpha = wordAlpha(phase, c, isSoft, animStyle);
-        const style: CSSProperties = { color: `rgba(255,255,255,${alpha})`, fontStyle: italic };
+        const style: CSSProperties = { color: `rgba(var(--lyrics-ink),${alpha})`, fontStyle: italic };
         if (animStyle === 'blur') {
           const sigma = phase === 'active' ? 4 * (1 - c) : 3;
           if (sigma > 0.3) style.filter = `blur(${sigma}px)`;
@@ -256,7 +256,7 @@ export function PlainLyricLine({ text, fontSize }: { text: string; fontSize: num
   if (trimmed === '') return <div className={styles.plainGap} />;
   const aside = trimmed.replace(/\s*(\([^)]{1,120}\)|（[^）]{1,120}）)\s*/g, '').trim() === '';
   const main: CSSProperties = {
-    color: `rgba(255,255,255,${aside ? 0.7 : 0.85})`,
+    color: `rgba(var(--lyrics-ink),${aside ? 0.7 : 0.85})`,
     fontSize: aside ? fontSize * 0.88 : fontSize,
     fontWeight: aside ? 600 : 800,
     fontStyle: aside ? 'italic' : undefined,
@@ -264,7 +264,7 @@ export function PlainLyricLine({ text, fontSize }: { text: string; fontSize: num
     lineHeight: 1.35,
   };
   const bracket: CSSProperties = {
-    color: 'rgba(255,255,255,0.7)',
+    color: 'rgba(var(--lyrics-ink),0.7)',
     fontSize: fontSize * 0.86,
     fontWeight: 600,
     fontStyle: 'italic',

@@ -12,6 +12,7 @@ import { useAppColors } from '../../../ui/theme/app-colors';
 import { ANIM_STYLES, FONT_SIZES, type LyricsDisplayPrefs, nextInCycle, offsetLabel, TEXT_STYLES } from './lyrics-settings';
 import type { LyricsViewModel } from './lyrics-view-model';
 import type { LyricsPanelModel } from './lyrics-bindings';
+import { useLyricsInk } from './lyrics-ink';
 import { OffsetSlider } from './offset-slider';
 import styles from './lyrics-settings-sheet.module.css';
 
@@ -26,12 +27,13 @@ export function LyricsSettingsSheet({ shown, song }: { shown: LyricsPanelModel; 
   const haptic = (kind: 'selection' | 'light') => container.read(hapticsProvider).impact(kind);
   const { prefs } = state;
   const cardBackground = toCss(colors.surfaceContainerHighest);
+  const ink = useLyricsInk(false);
   const hasSynced = state.syncedLines !== null;
   const hasPlain = !hasSynced && (state.plainText ?? '') !== '';
   const offset = state.offsetSeconds;
 
   return (
-    <div className={styles.sheet}>
+    <div className={styles.sheet} style={ink}>
       <FontSizeCard model={model} fontSize={prefs.fontSize} background={cardBackground} haptic={haptic} />
       {hasSynced ? <SyncedOptions model={model} prefs={prefs} offset={offset} background={cardBackground} haptic={haptic} /> : null}
       <div className={styles.gap} />
@@ -58,14 +60,14 @@ export function LyricsSettingsSheet({ shown, song }: { shown: LyricsPanelModel; 
           style={
             state.translationOn
               ? { background: toCss(colors.primary), color: toCss(colors.onPrimary) }
-              : { background: cardBackground, color: '#fff' }
+              : { background: cardBackground, color: 'rgb(var(--lyrics-ink))' }
           }
           onClick={() => {
             haptic('light');
             void model.toggleTranslation();
           }}
         >
-          <Icon icon={glyph(0xe4a2)} size={18} color={state.translationOn ? colors.onPrimary : '#fff'} />
+          <Icon icon={glyph(0xe4a2)} size={18} color={state.translationOn ? colors.onPrimary : 'rgb(var(--lyrics-ink))'} />
           <span>{t.translateKey(state.translationOn ? 'player.lyrics.original' : 'player.lyrics.translate')}</span>
         </button>
       ) : null}
@@ -173,7 +175,7 @@ function SyncedOptions({
           <button
             type="button"
             className={styles.offsetLabel}
-            style={{ color: offset === 0 ? 'rgba(255,255,255,0.8)' : toCss(colors.primary) }}
+            style={{ color: offset === 0 ? 'rgba(var(--lyrics-ink),0.8)' : toCss(colors.primary) }}
             aria-label={`${t.translateKey('player.lyrics.reset_offset')}: ${offsetLabel(offset)}`}
             onClick={() => {
               haptic('selection');

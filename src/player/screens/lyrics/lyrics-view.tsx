@@ -18,6 +18,7 @@ import { LyricLineView, PlainLyricLine } from './lyric-line-view';
 import { type LyricsPanelModel, lyricsPanelProvider, runLyricsViewModel } from './lyrics-bindings';
 import { LyricsSettingsSheet } from './lyrics-settings-sheet';
 import type { LyricsScroller, LyricsViewModel, LyricsViewState } from './lyrics-view-model';
+import { useLyricsInk } from './lyrics-ink';
 import styles from './lyrics-view.module.css';
 
 const followCurve = cubic(0.645, 0.045, 0.355, 1);
@@ -125,10 +126,12 @@ function LyricsPanel({ shown, song }: { shown: LyricsPanelModel; song: Song }) {
   };
   const userScroll = () => model.onScrollStart();
   const body = lyricsBody(state, model, openAnnotation);
+  const ink = useLyricsInk(true);
 
   return (
     <section
       className={styles.panel}
+      style={ink}
       aria-label={t.translateKey('player.lyrics.title')}
       onPointerDown={() => {
         cancelPress();

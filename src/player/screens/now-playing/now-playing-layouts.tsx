@@ -27,7 +27,8 @@ import { bigInnerCover, bigLayoutPicture, bigLayoutTint, CoverBlock, coverReflec
 import { PlayerRightPill, useLyricsShown } from '../actions/player-right-pill';
 import { LyricsView } from '../lyrics/lyrics-view';
 import { NowPlayingHeader } from './now-playing-header';
-import { PlayerControls } from './player-controls';
+import { INACTIVE_ON_LIGHT, PlayerControls } from './player-controls';
+import { useTheme } from '../../../ui/theme/theme-context';
 import { PlayerSeekBar } from './player-seek-bar';
 import { isLocalFileTrack, isSavedIn, toggleSaved } from './save-song';
 import { drawsOnArtwork } from './screen-rules';
@@ -259,7 +260,9 @@ export interface PlayerActionBarProps {
 /** The row of action pills under the controls: like, track actions and save; lyrics, equalizer and speed. */
 export function PlayerActionBar({ song, onArtwork, compact = false, padding }: PlayerActionBarProps) {
   const colors = useAppColors();
+  const theme = useTheme();
   const inactive: Color = onArtwork ? white : colors.onSurface;
+  const inactiveAlpha = !onArtwork && theme.brightness === 'light' ? INACTIVE_ON_LIGHT : 0.4;
   return (
     <div className={styles.actionBar} style={{ padding: `0 ${padding}px` }} data-part="player-action-bar">
       <ActionPill onArtwork={onArtwork} compact={compact}>
@@ -272,7 +275,7 @@ export function PlayerActionBar({ song, onArtwork, compact = false, padding }: P
         <PlayerRightPill
           song={song}
           activeColor={toCss(colors.primary)}
-          inactiveColor={toCss(withAlpha(inactive, 0.4))}
+          inactiveColor={toCss(withAlpha(inactive, inactiveAlpha))}
           compact={compact}
         />
       </ActionPill>

@@ -50,6 +50,9 @@ const SHUFFLE_NAMES: Record<ShuffleType, string> = {
   smart: 'player.controls.shuffle_smart',
 };
 
+/** The alpha of an inactive control's glyph over a light page: 3:1 against the tinted cards of every theme. */
+export const INACTIVE_ON_LIGHT = 0.65;
+
 function detach(work: Promise<unknown>): void {
   work.catch(() => undefined);
 }
@@ -63,6 +66,7 @@ export function PlayerControls({ color, whiteIcons = false }: { color?: Color; w
   const shuffle = useWatch(queueProvider, (q) => q.shuffleType);
   const locked = useWatch(playerLockedByRoomProvider);
   const colors = useAppColors();
+  const theme = useTheme();
   const box = useRef<HTMLDivElement>(null);
   const { width } = useElementSize(box);
   const sizes = controlSizesFor(width);
@@ -71,7 +75,9 @@ export function PlayerControls({ color, whiteIcons = false }: { color?: Color; w
   const guard = (action: () => void) => () => {
     if (!locked) action();
   };
-  const toggleInactive = withAlpha(base, locked ? 0.3 : 0.4);
+  // Over a light page the faint 0.4 falls under 3:1; there the inactive toggles keep 3:1.
+  const lightPage = color === undefined && !whiteIcons && theme.brightness === 'light';
+  const toggleInactive = withAlpha(base, locked ? 0.3 : lightPage ? INACTIVE_ON_LIGHT : 0.4);
   const skipColor = locked ? withAlpha(base, 0.3) : base;
   return (
     <div ref={box} className={styles.frame}>

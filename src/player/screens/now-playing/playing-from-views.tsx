@@ -6,7 +6,7 @@ import { useContainer, useWatch } from '../../../host/state';
 import { glyph, Icon } from '../../../ui/icons/icon';
 import { CoverImageView } from '../../../ui/images/cover-image';
 import type { AppColors } from '../../../ui/theme/app-colors';
-import { black, type Color, luminance, toCss, white, withAlpha } from '../../../ui/theme/color';
+import { type Color, readableOn, toCss, white, withAlpha } from '../../../ui/theme/color';
 import type { PlayContext } from '../../../ui/neighbours';
 import { waveProvider } from '../../state';
 import { type LabelLeading, type LabelText, type QueueBadge, queueBadge, queueCountToggleProvider } from './playing-from';
@@ -34,9 +34,9 @@ export function Divider({ color }: { color: Color }) {
   return <span aria-hidden className={styles.divider} style={{ background: toCss(withAlpha(color, 0.22)) }} />;
 }
 
-/** Black on a light primary, white on a dark one. */
+/** Black or white on the primary colour, whichever reads better (a sky-blue or orange accent takes black). */
 export function onPrimary(primary: Color): Color {
-  return luminance(primary) > 0.5 ? black : white;
+  return readableOn(primary);
 }
 
 /** The count, top-up or shuffle badge; keyed so a change scales and fades in. */

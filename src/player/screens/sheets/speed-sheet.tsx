@@ -151,7 +151,8 @@ function SpeedTicks({ shown }: { shown: number }) {
           <span
             key={tick}
             style={{
-              color: toCss(strong ? colors.primary : withAlpha(colors.onSurfaceVariant, 0.55)),
+              // At 0.55 the 11 px marks fell under 4.5:1 on the dark sheet.
+              color: toCss(strong ? colors.primary : withAlpha(colors.onSurfaceVariant, 0.8)),
               fontWeight: strong ? 600 : 400,
             }}
           >
