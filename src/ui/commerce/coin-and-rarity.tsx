@@ -42,7 +42,7 @@ export function CoinAmount({ amount, showAmount = true, size, color, weight = 60
 export function RarityIcon({ rarity, size }: { rarity: string | null | undefined; size: number }) {
   const style = rarityStyle(rarity, useTranslator());
   const colors = useAppColors();
-  const color = readableOn((style.color | 0xff000000) >>> 0, [colors.surface, colors.card, colors.surfaceContainerHighest], 3);
+  const color = readableTextOn((style.color | 0xff000000) >>> 0, [colors.surface, colors.card, colors.surfaceContainerHighest], 3);
   return <Icon icon={style.icon} size={size} color={color} />;
 }
 
