@@ -62,6 +62,16 @@ describe('the music screens in every theme', () => {
       if ((await lyrics.count()) === 0) await route.getByRole('button', { name: 'Lyrics' }).click();
       await lyrics.getByTestId('lyrics-list').waitFor();
       const list = `${NOW_PLAYING} [data-testid="lyrics-list"]`;
+      // The queue's count badge fades in again at each new count: measured once its fade is over.
+      await expect
+        .poll(() =>
+          page.evaluate(() =>
+            [...document.querySelectorAll('[data-part="now-playing-route"] [class*="countBadge"]')].every((e) =>
+              e.getAnimations().every((a) => a.playState === 'finished'),
+            ),
+          ),
+        )
+        .toBe(true);
       const shown = await contrastFailures(page, NOW_PLAYING, { gradients: true, skip: '[data-testid="lyrics-list"]' });
       // The lines fade by their distance from the current one; what they are written in reads.
       if (where.endsWith('Light')) shown.push(...(await contrastFailures(page, list, { gradients: true, ink: true })));
