@@ -3,6 +3,7 @@
 // bound of liked songs and one whose history holds 60 MB. Over HTTP against a running emulator: how long
 // a like takes to be answered with its commit, how much it writes, and how much one heavy account slows
 // another user's answer; then a full comparison (the sweep and the stop) and a start.
+import { subscribe } from 'node:diagnostics_channel';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -118,7 +119,17 @@ const percentile = (times: readonly number[], p: number) => {
 const figures = (times: readonly number[]) =>
   `median ${percentile(times, 50).toFixed(2)} ms, p99 ${percentile(times, 99).toFixed(2)} ms, max ${Math.max(...times).toFixed(2)} ms`;
 
+/** How long the server took over each answer, from the request's arrival to the answer's last byte: the client's own work left out. */
+const serverTimes: number[] = [];
+const arrived = new WeakMap<object, number>();
+subscribe('http.server.request.start', (message) => arrived.set((message as { response: object }).response, performance.now()));
+subscribe('http.server.response.finish', (message) => {
+  const started = arrived.get((message as { response: object }).response);
+  if (started !== undefined) serverTimes.push(performance.now() - started);
+});
+
 let likes = 0;
+let lastServerMs = Number.NaN;
 async function like(run: Run, who: { bearer: string }): Promise<number> {
   const n = ++likes;
   const started = performance.now();
@@ -128,12 +139,14 @@ async function like(run: Run, who: { bearer: string }): Promise<number> {
   });
   const ms = performance.now() - started;
   if (res.status !== 200) throw new Error(`like: ${res.status} ${res.body.toString()}`);
+  lastServerMs = serverTimes.at(-1) ?? Number.NaN;
   return ms;
 }
 
 const likeTimes: number[] = [];
 const likeBytes: number[] = [];
 const commitTimes: number[] = [];
+const likeServerTimes: number[] = [];
 const alone: number[] = [];
 const beside: number[] = [];
 
@@ -147,9 +160,11 @@ export const benchmarks: Benchmark[] = [
       likeTimes.push(await like(run, run.atBound));
       likeBytes.push(run.emu.stateDatabase!.lastSave?.bytes ?? 0);
       commitTimes.push(run.emu.stateDatabase!.lastSave?.ms ?? 0);
+      likeServerTimes.push(lastServerMs);
     },
     teardown: async (run: Run) => {
       console.log(`  one like over HTTP: ${figures(likeTimes.slice(10))}`);
+      console.log(`  the server's part (arrival to last byte): ${figures(likeServerTimes.slice(10))}`);
       console.log(`  of which the comparison and the commit: ${figures(commitTimes.slice(10))}`);
       console.log(`  bytes written by one like: median ${percentile(likeBytes, 50)}, max ${Math.max(...likeBytes)}`);
       await endRun(run);

@@ -87,11 +87,12 @@ function keptInMiddle(old: readonly unknown[], next: readonly unknown[], from: n
 /** The rows that turn `written` into `next`; undefined when nothing changed. */
 export function diffList(written: WrittenList, next: readonly unknown[]): ListChange | undefined {
   const old = written.entries;
+  // The same entry, most often the same object: that test first, without a call.
   let start = 0;
-  while (start < old.length && start < next.length && sameEntry(old[start], next[start])) start++;
+  while (start < old.length && start < next.length && (old[start] === next[start] || sameEntry(old[start], next[start]))) start++;
   let oldEnd = old.length;
   let nextEnd = next.length;
-  while (oldEnd > start && nextEnd > start && sameEntry(old[oldEnd - 1], next[nextEnd - 1])) {
+  while (oldEnd > start && nextEnd > start && (old[oldEnd - 1] === next[nextEnd - 1] || sameEntry(old[oldEnd - 1], next[nextEnd - 1]))) {
     oldEnd--;
     nextEnd--;
   }

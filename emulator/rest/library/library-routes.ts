@@ -73,7 +73,8 @@ function libraryKit(context: EmulatorContext) {
     const ids = new Set(songs.map((s) => s.trackId));
     for (const s of songs) checkEntrySize(s.metadata, bounds.entryBytes);
     // One pass over what is held: the likes these replace (a list may be at its bound of 50,000).
-    const replaced = library.favorites.filter((f) => ids.has(f.trackId));
+    const replaced: LibraryFavorite[] = [];
+    for (const f of library.favorites) if (ids.has(f.trackId)) replaced.push(f);
     const added = ids.size - new Set(replaced.map((f) => f.trackId)).size;
     checkRoom(library.favorites.length, added, bounds.likedSongs, 'LIBRARY_FAVORITES_LIMIT', 'Your favorites are full');
     const base = store.nowMicros() + songs.length;
