@@ -45,11 +45,8 @@ const SettingsScreen = lazyView<{ beforeLogout?: () => void }>(() => loadSetting
  * loading page, as while its code loads.
  */
 function SettingsTab(props: { beforeLogout?: () => void }) {
-  const app = useWatch(appSettingsProvider.notifier);
-  const services = useWatch(serviceSettingsProvider.notifier);
-  // Loaded (as by the time of most taps), the tab draws at once, without a pass through its loading page.
-  if (!app.loaded) use(app.loadFuture);
-  if (!services.loaded) use(services.loadFuture);
+  use(useWatch(appSettingsProvider.notifier).loadFuture);
+  use(useWatch(serviceSettingsProvider.notifier).loadFuture);
   return <SettingsScreen.View {...props} />;
 }
 const SocialView = lazyView(() => loadSocialView().then((m) => m.default));
