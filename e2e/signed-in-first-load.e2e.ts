@@ -45,7 +45,7 @@ function recordRequests(page: Page) {
 const savedQueue = (page: Page) => page.evaluate(() => Object.keys(localStorage).some((k) => k.endsWith('saved_queue')));
 
 describe('a returning user', () => {
-  it('sees the shell before the database is there, and gets the queue, the likes and the first play back', async () => {
+  it('sees the shell before the database and the player are there, and gets the queue, the likes and the first play back', async () => {
     const username = `back${Date.now()}`;
     const page = await openSignedInShell(stack, { username, nickname: 'Back' });
     const userId = authOf(stack.emulator.control).store.userByUsername(username)!.id;

@@ -6,6 +6,7 @@ import { localeProvider } from '../../src/core/i18n';
 import type { SongInit } from '../../src/models/song';
 import { appSettingsProvider } from '../../src/storage/app-settings-notifier';
 import { trackActionsProvider } from '../../src/ui/neighbours';
+import { signedInShellReadyProvider } from '../../src/app/shell/signed-in-code';
 
 declare global {
   var velmurSetAppLanguage: ((locale: string) => Promise<void>) | undefined;
@@ -30,13 +31,16 @@ export function installBrowserTestHooks(container: ProviderContainer): void {
 
 /** The player as the browser tests drive it: play a queue, move in it, seek, and read what it shows. */
 function e2ePlayerHook(container: ProviderContainer) {
+  // The shell is on screen before the player: the hook, as the app's own actions, waits for its audio service.
   const player = async () => {
+    await container.read(signedInShellReadyProvider.future);
     const { playerProvider } = await import('../../src/player/state/player-providers');
     return container.read(playerProvider.notifier);
   };
   // The shell is on screen before the stored settings load; a change made before would not be saved.
   const settingsLoaded = () => container.read(appSettingsProvider.notifier).loadFuture;
   const queue = async () => {
+    await container.read(signedInShellReadyProvider.future);
     const { queueProvider } = await import('../../src/player/state/queue-notifier');
     return container.read(queueProvider);
   };
@@ -99,6 +103,7 @@ function e2ePlayerHook(container: ProviderContainer) {
     },
     /** Opens the track actions sheet on the current song, as the player's buttons do. */
     async openTrackActions(options: { fromPlayer?: boolean; openOnDevices?: boolean } = {}) {
+      await container.read(signedInShellReadyProvider.future);
       const { playerProvider } = await import('../../src/player/state/player-providers');
       const song = container.read(playerProvider).currentTrack;
       if (song) container.read(trackActionsProvider).showTrackActions(song, options);
@@ -112,6 +117,7 @@ function e2ePlayerHook(container: ProviderContainer) {
     },
     /** Chooses a device of that list as its row does, with the current song; true when the choice was taken. */
     async chooseOutputDevice(sessionId: string) {
+      await container.read(signedInShellReadyProvider.future);
       const [{ deviceSessionsApiProvider }, { selectOutputDevice }, { playerProvider }] = await Promise.all([
         import('../../src/auth/sessions/device-sessions-provider'),
         import('../../src/player/remote/select-output-device'),

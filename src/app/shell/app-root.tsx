@@ -165,12 +165,13 @@ export function RootScreen() {
 }
 
 /**
- * The splash first, then the signed-in gate once the signed-in code is bound and the audio service is up.
- * The shell needs no local data: the database opens once it has come in, and what it owns fills in then.
+ * The splash first, then the signed-in gate once the signed-in code is bound. The shell's first frame needs
+ * neither the local data nor the player: the database opens once it is drawn, the audio service after
+ * that, and what they own fills in as they come.
  */
 function SignedInScreens({ profile }: { profile: UserProfile }) {
   const container = useContainer();
-  const ready = useWatch(signedInShellReadyProvider);
+  const ready = useWatch(signedInCodeProvider);
   useEffect(() => {
     container.read(signedInShellShownProvider.notifier).state = true;
   }, [container]);
