@@ -164,14 +164,10 @@ export function RootScreen() {
   return <ProfileErrorScreen error={state.error} notifier={notifier} />;
 }
 
-/**
- * The splash first, then the signed-in gate once the signed-in code is bound. The shell's first frame needs
- * neither the local data nor the player: the database opens once it is drawn, the audio service after
- * that, and what they own fills in as they come.
- */
+/** The splash first, then the signed-in gate once the signed-in code is bound and the audio service is up. */
 function SignedInScreens({ profile }: { profile: UserProfile }) {
   const container = useContainer();
-  const ready = useWatch(signedInCodeProvider);
+  const ready = useWatch(signedInShellReadyProvider);
   useEffect(() => {
     container.read(signedInShellShownProvider.notifier).state = true;
   }, [container]);

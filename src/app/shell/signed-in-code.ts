@@ -1,8 +1,8 @@
 // The code only a signed-in user runs (the player and its audio service, the library, the playlists and
 // the areas above them) loads once someone is signed in or a saved session exists, never on the way to
 // the signed-out landing. The composition root binds the loaders. The signed-in path first draws its
-// frame (the splash), says so, and draws the shell once the code is bound; the database opens once the
-// shell is drawn and the audio service after it, beside the shell, which waits for neither.
+// frame (the splash), says so, and draws the shell once the code is bound and the audio service, which
+// start-up starts after that frame, is up.
 import { futureProvider, stateProvider } from '../../host/state';
 
 /** Loads the signed-in code and binds it in the container; done at once where there is none (tests). */

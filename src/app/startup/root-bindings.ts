@@ -97,8 +97,6 @@ function linkOpeners(ref: Ref): Partial<LinkOpeners> {
       return fetchTrackForLink(root.read(mediaHttpProvider), source, id);
     },
     playSong: async (root, song) => {
-      // The shell may be on screen before the player: the song waits for it.
-      await container.read(signedInShellReadyProvider.future);
       const { playerProvider } = await import('../../player/state/player-providers');
       return root.read(playerProvider.notifier).playSong(song);
     },
