@@ -1,6 +1,7 @@
 // Profile pictures and boxes, phone-sized in Chromium against the emulator: on the settings tab's profile
 // card with a bright banner, the handle, the bio and the pencil read against what is painted under them
 // (light and dark); another user's profile page gives its bio box and its info box the same margins.
+import { fadesOver, transitionsOver } from './support/axe';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { authOf } from '../emulator/auth/service-auth';
@@ -62,6 +63,9 @@ async function setTheme(page: Page, mode: 'Light' | 'Dark') {
   await page.getByRole('button', { name: new RegExp(`^${mode}`) }).click();
   await page.getByRole('button', { name: 'Back' }).first().click();
   await page.getByTestId('profile-card').waitFor();
+  // The page slides back and the colours change over a moment: measured once both are over.
+  await transitionsOver(page);
+  await fadesOver(page);
 }
 
 describe('profile pictures and boxes', () => {
