@@ -1,6 +1,7 @@
 // How a nickname's look is drawn, phone-sized in Chromium against the emulator: the "neon" glow spreads
 // past the letters instead of stopping at their box, and the colour editor's code reads on a white
 // preview.
+import { screenshotPixels } from './support/pixels';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { authOf } from '../emulator/auth/service-auth';
@@ -17,20 +18,10 @@ withStack(
 
 /** The mean of a strip's pixels, read back from a screenshot of the page. */
 async function meanColour(page: Page, clip: { x: number; y: number; width: number; height: number }): Promise<number[]> {
-  const shot = (await page.screenshot({ clip })).toString('base64');
-  return page.evaluate(async (data) => {
-    const img = new Image();
-    img.src = `data:image/png;base64,${data}`;
-    await img.decode();
-    const canvas = document.createElement('canvas');
-    [canvas.width, canvas.height] = [img.width, img.height];
-    const ctx = canvas.getContext('2d')!;
-    ctx.drawImage(img, 0, 0);
-    const px = ctx.getImageData(0, 0, img.width, img.height).data;
-    const sum = [0, 0, 0];
-    for (let i = 0; i < px.length; i += 4) for (const c of [0, 1, 2]) sum[c]! += px[i + c]!;
-    return sum.map((v) => v / (px.length / 4));
-  }, shot);
+  const px = await screenshotPixels(page, clip);
+  const sum = [0, 0, 0];
+  for (let i = 0; i < px.length; i += 4) for (const c of [0, 1, 2]) sum[c]! += px[i + c]!;
+  return sum.map((v) => v / (px.length / 4));
 }
 
 describe('nickname looks', () => {

@@ -1,6 +1,7 @@
 // Profile pictures and boxes, phone-sized in Chromium against the emulator: on the settings tab's profile
 // card with a bright banner, the handle, the bio and the pencil read against what is painted under them
 // (light and dark); another user's profile page gives its bio box and its info box the same margins.
+import { screenshotPixels } from './support/pixels';
 import { fadesOver, transitionsOver } from './support/axe';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -24,37 +25,24 @@ async function worstContrast(page: Page, part: Locator): Promise<number> {
   const box = (await part.boundingBox())!;
   const color = await part.evaluate((el) => getComputedStyle(el).color);
   await part.evaluate((el) => el.style.setProperty('visibility', 'hidden'));
-  const shot = (await page.screenshot({ clip: box })).toString('base64');
+  const px = await screenshotPixels(page, box);
   await part.evaluate((el) => el.style.removeProperty('visibility'));
-  return page.evaluate(
-    async ({ data, color }) => {
-      const img = new Image();
-      img.src = `data:image/png;base64,${data}`;
-      await img.decode();
-      const canvas = document.createElement('canvas');
-      [canvas.width, canvas.height] = [img.width, img.height];
-      const ctx = canvas.getContext('2d')!;
-      ctx.drawImage(img, 0, 0);
-      const px = ctx.getImageData(0, 0, img.width, img.height).data;
-      const lin = (v: number) => (v / 255 <= 0.03928 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4);
-      const lum = (r: number, g: number, b: number) => 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
-      const [r, g, b, a = 1] = /rgba?\(([^)]+)\)/
-        .exec(color)![1]!
-        .split(/[\s,/]+/)
-        .filter(Boolean)
-        .map(Number);
-      let worst = 21;
-      for (let i = 0; i < px.length; i += 4) {
-        // The text's colour as painted over this pixel.
-        const mix = (t: number, u: number) => t * a! + u * (1 - a!);
-        const text = lum(mix(r!, px[i]!), mix(g!, px[i + 1]!), mix(b!, px[i + 2]!));
-        const under = lum(px[i]!, px[i + 1]!, px[i + 2]!);
-        worst = Math.min(worst, (Math.max(text, under) + 0.05) / (Math.min(text, under) + 0.05));
-      }
-      return worst;
-    },
-    { data: shot, color },
-  );
+  const lin = (v: number) => (v / 255 <= 0.03928 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4);
+  const lum = (r: number, g: number, b: number) => 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+  const [r, g, b, a = 1] = /rgba?\(([^)]+)\)/
+    .exec(color)![1]!
+    .split(/[\s,/]+/)
+    .filter(Boolean)
+    .map(Number);
+  let worst = 21;
+  for (let i = 0; i < px.length; i += 4) {
+    // The text's colour as painted over this pixel.
+    const mix = (t: number, u: number) => t * a! + u * (1 - a!);
+    const text = lum(mix(r!, px[i]!), mix(g!, px[i + 1]!), mix(b!, px[i + 2]!));
+    const under = lum(px[i]!, px[i + 1]!, px[i + 2]!);
+    worst = Math.min(worst, (Math.max(text, under) + 0.05) / (Math.min(text, under) + 0.05));
+  }
+  return worst;
 }
 
 /** On the settings tab: the theme's mode, and back to the tab. */
