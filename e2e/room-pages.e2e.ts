@@ -5,8 +5,9 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { roomsOf } from '../emulator/rest';
 import { shortCatalogue } from '../emulator/testing/short-catalogue';
-import { playerState, WATCH_PLAYBACK } from './support/playback-watch';
-import { openShellAs, postControl, type Stack, startStack } from './support/stack';
+import { playerState } from './support/playback-watch';
+import { watchedShellOf } from './support/social';
+import { postControl, type Stack, startStack } from './support/stack';
 
 let stack: Stack;
 const consoleErrors: string[] = [];
@@ -16,17 +17,7 @@ beforeAll(async () => {
 }, 90_000);
 afterAll(() => stack?.stop());
 
-async function shellOf(name: string): Promise<[Page, string]> {
-  const id = (await postControl<{ id: string }>(stack.emulator, '/auth/users', { username: `${name}${Date.now()}`, nickname: name })).id;
-  const page = await openShellAs(stack, id);
-  page.on('console', (m) => {
-    if (m.type() === 'error') consoleErrors.push(`${name}: ${m.text()}`);
-  });
-  await page.addInitScript(WATCH_PLAYBACK);
-  await page.reload();
-  await page.waitForSelector('[data-testid="main-shell"]', { timeout: 15_000 });
-  return [page, id];
-}
+const shellOf = (name: string) => watchedShellOf(stack, name, consoleErrors);
 
 async function openListenTogether(page: Page): Promise<void> {
   await page.click('[data-tab-index="3"]');

@@ -6,8 +6,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signedRequest } from '../emulator/auth/testing/signed-request';
 import { roomsOf } from '../emulator/rest';
 import { shortCatalogue } from '../emulator/testing/short-catalogue';
-import { playerState, playSongs, WATCH_PLAYBACK } from './support/playback-watch';
-import { openShellAs, postControl, type Stack, startStack } from './support/stack';
+import { playerState, playSongs } from './support/playback-watch';
+import { watchedShellOf } from './support/social';
+import { postControl, type Stack, startStack } from './support/stack';
 
 const catalogue = shortCatalogue(3, 90);
 const songs = catalogue.songs.filter((s) => s.id.startsWith('zyxqshort-') && s.format !== 'hls');
@@ -19,17 +20,7 @@ let aId: string;
 let bId: string;
 const consoleErrors: string[] = [];
 
-async function shellOf(name: string): Promise<[Page, string]> {
-  const id = (await postControl<{ id: string }>(stack.emulator, '/auth/users', { username: `${name}${Date.now()}`, nickname: name })).id;
-  const page = await openShellAs(stack, id, { viewport: { width: 390, height: 844 } });
-  page.on('console', (m) => {
-    if (m.type() === 'error') consoleErrors.push(`${name}: ${m.text()}`);
-  });
-  await page.addInitScript(WATCH_PLAYBACK);
-  await page.reload();
-  await page.waitForSelector('[data-testid="main-shell"]', { timeout: 15_000 });
-  return [page, id];
-}
+const shellOf = (name: string) => watchedShellOf(stack, name, consoleErrors, { viewport: { width: 390, height: 844 } });
 
 beforeAll(async () => {
   stack = await startStack({ emulator: { controlRoute: true, catalogue } });

@@ -5,8 +5,9 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { roomsOf } from '../emulator/rest';
 import { shortCatalogue } from '../emulator/testing/short-catalogue';
-import { player, playerState, playSongs, WATCH_PLAYBACK } from './support/playback-watch';
-import { openShellAs, postControl, type Stack, startStack } from './support/stack';
+import { player, playerState, playSongs } from './support/playback-watch';
+import { watchedShellOf } from './support/social';
+import { type Stack, startStack } from './support/stack';
 
 const catalogue = shortCatalogue(3, 90);
 const songs = catalogue.songs.filter((s) => s.id.startsWith('zyxqshort-') && s.format !== 'hls');
@@ -18,18 +19,8 @@ let aId: string;
 let bId: string;
 const consoleErrors: string[] = [];
 
-async function shellOf(name: string): Promise<[Page, string]> {
-  const id = (await postControl<{ id: string }>(stack.emulator, '/auth/users', { username: `${name}${Date.now()}`, nickname: name })).id;
-  const page = await openShellAs(stack, id);
-  // The browser reports the refused joins (403) itself; anything else the page logs as an error counts.
-  page.on('console', (m) => {
-    if (m.type() === 'error' && !m.text().includes('status of 403')) consoleErrors.push(`${name}: ${m.text()}`);
-  });
-  await page.addInitScript(WATCH_PLAYBACK);
-  await page.reload();
-  await page.waitForSelector('[data-testid="main-shell"]', { timeout: 15_000 });
-  return [page, id];
-}
+// The browser reports the refused joins (403) itself; anything else the page logs as an error counts.
+const shellOf = (name: string) => watchedShellOf(stack, name, consoleErrors, { ignored: 'status of 403' });
 
 beforeAll(async () => {
   stack = await startStack({ emulator: { controlRoute: true, catalogue } });

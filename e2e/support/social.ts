@@ -1,6 +1,7 @@
 // Users of the social tests and the way they reach the social pages: the friends section of the
 // social tab, and a song's actions sheet from the editors' playlist.
 import type { Page } from 'playwright-core';
+import { WATCH_PLAYBACK } from './playback-watch';
 import { openShellAs, postControl, type Stack } from './stack';
 
 /** The social tab, then its friends section's full page. */
@@ -34,4 +35,25 @@ export async function signedInUser(stack: Stack, username: string, nickname: str
     if (m.type() === 'error') errors.push(`${nickname}: ${m.text()}`);
   });
   return { id: user.id, username, page };
+}
+
+/**
+ * A new user's shell with the playback watch running from the start (installed, then reloaded): the page
+ * and the user's id. What the page logs as an error goes to `errors`, but for texts holding `ignored`.
+ */
+export async function watchedShellOf(
+  stack: Stack,
+  name: string,
+  errors: string[],
+  options: { viewport?: { width: number; height: number }; ignored?: string } = {},
+): Promise<[Page, string]> {
+  const id = (await postControl<{ id: string }>(stack.emulator, '/auth/users', { username: `${name}${Date.now()}`, nickname: name })).id;
+  const page = await openShellAs(stack, id, options.viewport ? { viewport: options.viewport } : undefined);
+  page.on('console', (m) => {
+    if (m.type() === 'error' && !(options.ignored && m.text().includes(options.ignored))) errors.push(`${name}: ${m.text()}`);
+  });
+  await page.addInitScript(WATCH_PLAYBACK);
+  await page.reload();
+  await page.waitForSelector('[data-testid="main-shell"]', { timeout: 15_000 });
+  return [page, id];
 }
