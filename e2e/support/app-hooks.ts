@@ -6,6 +6,7 @@ import { localeProvider } from '../../src/core/i18n';
 import type { SongInit } from '../../src/models/song';
 import { appSettingsProvider } from '../../src/storage/app-settings-notifier';
 import { trackActionsProvider } from '../../src/ui/neighbours';
+import { signedInShellReadyProvider } from '../../src/app/shell/signed-in-code';
 
 declare global {
   var velmurSetAppLanguage: ((locale: string) => Promise<void>) | undefined;
@@ -28,11 +29,15 @@ export function installBrowserTestHooks(container: ProviderContainer): void {
 
 /** The player as the browser tests drive it: play a queue, move in it, seek, and read what it shows. */
 function e2ePlayerHook(container: ProviderContainer) {
+  // The shell is on screen before the player: the hook, as the app's own ways to the player, waits for it.
+  const playerReady = () => container.read(signedInShellReadyProvider.future);
   const player = async () => {
+    await playerReady();
     const { playerProvider } = await import('../../src/player/state/player-providers');
     return container.read(playerProvider.notifier);
   };
   const queue = async () => {
+    await playerReady();
     const { queueProvider } = await import('../../src/player/state/queue-notifier');
     return container.read(queueProvider);
   };
@@ -50,6 +55,12 @@ function e2ePlayerHook(container: ProviderContainer) {
     cycleRepeatMode: async () => (await player()).cycleRepeatMode(),
     /** Hands the whole queue to the audio handler again, as a change of the queue does. */
     pushQueue: async () => (await player()).pushQueueToHandler(),
+    /** What starts again after a launch ("queue", "track", "all"), as the player settings set it. */
+    async setStartupMode(mode: string) {
+      // A change made before the stored settings have loaded would not be saved.
+      await container.read(appSettingsProvider.notifier).loadFuture;
+      await container.read(appSettingsProvider.notifier).setStartupMode(mode);
+    },
     /** Writes the settings now rather than after their short delay. */
     flushSettings: () => container.read(appSettingsProvider.notifier).flush(),
     /** Turns the disk cache and the caching of listened songs on or off, as the storage settings will. */
@@ -88,6 +99,7 @@ function e2ePlayerHook(container: ProviderContainer) {
     },
     /** Opens the track actions sheet on the current song, as the player's buttons do. */
     async openTrackActions(options: { fromPlayer?: boolean; openOnDevices?: boolean } = {}) {
+      await playerReady();
       const { playerProvider } = await import('../../src/player/state/player-providers');
       const song = container.read(playerProvider).currentTrack;
       if (song) container.read(trackActionsProvider).showTrackActions(song, options);
@@ -95,12 +107,14 @@ function e2ePlayerHook(container: ProviderContainer) {
     },
     /** Sends one remote command from this device's realtime client; true when the service took it. */
     async sendRemoteCommand(targetDeviceId: string, action: 'play' | 'pause' | 'next' | 'seek') {
+      await playerReady();
       const { realtimeClientLoaderProvider } = await import('../../src/net/realtime/realtime-connection');
       const client = await container.read(realtimeClientLoaderProvider)(container);
       return (await client.sendRemoteCommand({ action, targetDeviceId })).success;
     },
     /** Chooses a device of that list as its row does, with the current song; true when the choice was taken. */
     async chooseOutputDevice(sessionId: string) {
+      await playerReady();
       const [{ deviceSessionsApiProvider }, { selectOutputDevice }, { playerProvider }] = await Promise.all([
         import('../../src/auth/sessions/device-sessions-provider'),
         import('../../src/player/remote/select-output-device'),
