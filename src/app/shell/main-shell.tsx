@@ -10,6 +10,7 @@ import { loadMarketView } from '../../shop';
 import { loadSocialView } from '../../social/hub';
 import { clockProvider } from '../../host/clock';
 import { focusHostProvider } from '../../host/focus';
+import { frameLoopProvider, onNextFrame } from '../../host/frames';
 import { backNavigationProvider } from '../../host/history';
 import { idleSchedulerProvider, useFirstScreenShown } from '../../host/idle';
 import { type ProviderContainer, useContainer, useListen, useWatch } from '../../host/state';
@@ -83,9 +84,13 @@ export function MainShell() {
   const keyboardInset = useBottomInset();
   const ready = useWatch(signedInShellReadyProvider).status === 'data';
 
-  // Start-up starts the player's audio service once this frame is on screen.
+  // Start-up loads the rest of the signed-in code and starts the audio service once this frame is on
+  // screen; the home tab's code comes beside them, so that the tab does not wait for it after them.
   useEffect(() => {
     container.read(signedInShellShownProvider.notifier).state = true;
+    // In a task after that frame: once it has been painted.
+    const preloadHome = () => void loadHomeScreen().catch(() => undefined);
+    return onNextFrame(container.read(frameLoopProvider), () => void container.read(clockProvider).setTimeout(preloadHome, 0));
   }, [container]);
 
   useEffect(
