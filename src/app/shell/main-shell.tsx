@@ -44,12 +44,27 @@ const SettingsScreen = lazyView<{ beforeLogout?: () => void }>(() => loadSetting
  * and a change made on the copy the shell was drawn with would not be saved. Until then the tab shows its
  * loading page, as while its code loads.
  */
+/**
+ * Marks the promise with its outcome as React's `use` reads it, so that `use` of a settled one returns at
+ * once rather than suspending for a pass. The same promise each time: `use` must be called on every render.
+ */
+function settledForUse<T>(promise: Promise<T>): Promise<T> {
+  const tracked = promise as Promise<T> & { status?: string; value?: T; reason?: unknown };
+  if (tracked.status) return promise;
+  tracked.status = 'pending';
+  promise.then(
+    (value) => Object.assign(tracked, { status: 'fulfilled', value }),
+    (reason: unknown) => Object.assign(tracked, { status: 'rejected', reason }),
+  );
+  return promise;
+}
+
 function SettingsTab(props: { beforeLogout?: () => void }) {
   const app = useWatch(appSettingsProvider.notifier);
   const services = useWatch(serviceSettingsProvider.notifier);
   // Loaded (as by the time of most taps), the tab draws at once, without a pass through its loading page.
-  if (!app.loaded) use(app.loadFuture);
-  if (!services.loaded) use(services.loadFuture);
+  use(settledForUse(app.loadFuture));
+  use(settledForUse(services.loadFuture));
   return <SettingsScreen.View {...props} />;
 }
 const SocialView = lazyView(() => loadSocialView().then((m) => m.default));
@@ -74,6 +89,9 @@ export function quickSearchScrim(t: number, dark: boolean): { opacity: number; b
 export function MainShell() {
   const container = useContainer();
   useFirstScreenShown();
+  // Watched from the start, so that the settings tab finds them settled by the time it is tapped.
+  settledForUse(useWatch(appSettingsProvider.notifier).loadFuture);
+  settledForUse(useWatch(serviceSettingsProvider.notifier).loadFuture);
   const nav = useWatch(navigationProvider);
   const quickSearchOpen = useWatch(quickSearchOpenProvider);
   const style = useWatch(tabsStyleProvider);
