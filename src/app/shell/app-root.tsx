@@ -169,6 +169,8 @@ export function RootScreen() {
 /**
  * The signed-in gate, with the splash while its code comes. The shell draws without the rest of the
  * signed-in code and the player: they load once it is on screen, and its pages wait for them.
+ * The shell needs no local data either: the database opens once it has come in, and what it owns fills
+ * in then.
  */
 function SignedInScreens({ profile }: { profile: UserProfile }) {
   const container = useContainer();

@@ -2,7 +2,7 @@
 // bottom bar and the system back chain. Its first frame needs neither the player nor the areas the pages
 // read: until they are there (`signedInShellReadyProvider`) the tabs show their placeholders, and what
 // reaches the player (the pages, the mini player, the quick search) comes in with them.
-import { lazy, Suspense, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { lazy, Suspense, type ReactNode, use, useEffect, useMemo, useRef } from 'react';
 import { HomeTabPlaceholder, loadHomeScreen, loadSearchView } from '../../discovery/tab-pages';
 import { loadLibraryScreen } from '../../library/tab-pages';
 import { loadSettingsScreen, settingsPageLinksProvider } from '../../settings';
@@ -28,6 +28,8 @@ import { handleShellBack, onTabTapped, withShellSearch } from './shell-back';
 import { signedInShellReadyProvider, signedInShellShownProvider } from './signed-in-code';
 import { TabPageSwitcher } from './tab-page-switcher';
 import { AppBackground } from '../../ui/images/cover-image';
+import { appSettingsProvider } from '../../storage/app-settings-notifier';
+import { serviceSettingsProvider } from '../../storage/service-settings-notifier';
 import styles from './shell.module.css';
 
 const easeInCubic = cubic(0.55, 0.055, 0.675, 0.19);
@@ -41,6 +43,34 @@ const HomeScreen = lazy(loadHomeScreen);
 const Library = lazy(loadLibraryScreen);
 const SearchView = lazy(() => withShellSearch(loadSearchView()));
 const SettingsScreen = lazyView<{ beforeLogout?: () => void }>(() => loadSettingsScreen().then((m) => m.default));
+/**
+ * The settings tab once the stored settings have loaded: the shell is on screen before the database opens,
+ * and a change made on the copy the shell was drawn with would not be saved. Until then the tab shows its
+ * loading page, as while its code loads.
+ */
+/**
+ * Marks the promise with its outcome as React's `use` reads it, so that `use` of a settled one returns at
+ * once rather than suspending for a pass. The same promise each time: `use` must be called on every render.
+ */
+function settledForUse<T>(promise: Promise<T>): Promise<T> {
+  const tracked = promise as Promise<T> & { status?: string; value?: T; reason?: unknown };
+  if (tracked.status) return promise;
+  tracked.status = 'pending';
+  promise.then(
+    (value) => Object.assign(tracked, { status: 'fulfilled', value }),
+    (reason: unknown) => Object.assign(tracked, { status: 'rejected', reason }),
+  );
+  return promise;
+}
+
+function SettingsTab(props: { beforeLogout?: () => void }) {
+  const app = useWatch(appSettingsProvider.notifier);
+  const services = useWatch(serviceSettingsProvider.notifier);
+  // Loaded (as by the time of most taps), the tab draws at once, without a pass through its loading page.
+  use(settledForUse(app.loadFuture));
+  use(settledForUse(services.loadFuture));
+  return <SettingsScreen.View {...props} />;
+}
 const SocialView = lazyView(() => loadSocialView().then((m) => m.default));
 const MarketView = lazyView(() => loadMarketView().then((m) => m.default));
 const QuickSearchOverlay = lazyView<{ autofocus: boolean; barOffset: number }>(() =>
@@ -70,6 +100,9 @@ export function quickSearchScrim(t: number, dark: boolean): { opacity: number; b
 export function MainShell() {
   const container = useContainer();
   useFirstScreenShown();
+  // Watched from the start, so that the settings tab finds them settled by the time it is tapped.
+  settledForUse(useWatch(appSettingsProvider.notifier).loadFuture);
+  settledForUse(useWatch(serviceSettingsProvider.notifier).loadFuture);
   const nav = useWatch(navigationProvider);
   const quickSearchOpen = useWatch(quickSearchOpenProvider);
   const style = useWatch(tabsStyleProvider);
@@ -151,7 +184,7 @@ function shellPages(container: ProviderContainer): ReactNode[] {
     <Library key={PAGE_KEYS[1]} />,
     <SearchView key={PAGE_KEYS[2]} />,
     // Back to the first tab before signing out, so the next sign-in does not land on this page.
-    <SettingsScreen.View key={PAGE_KEYS[3]} beforeLogout={() => container.read(navigationProvider.notifier).resetTab()} />,
+    <SettingsTab key={PAGE_KEYS[3]} beforeLogout={() => container.read(navigationProvider.notifier).resetTab()} />,
     <SocialView.View key={PAGE_KEYS[4]} />,
     <MarketView.View key={PAGE_KEYS[5]} />,
   ];

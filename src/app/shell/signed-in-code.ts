@@ -3,7 +3,7 @@
 // the signed-out landing. The composition root binds the loaders. The signed-in path draws the shell
 // (its tab bar and the tabs' placeholders) with none of it, says so once that frame is on screen, and
 // then loads the code and starts the audio service; the shell's pages, the mini player and whatever
-// reaches the player wait for both.
+// reaches the player wait for both. The database opens once the shell has come in.
 import { futureProvider, stateProvider } from '../../host/state';
 
 /** Loads the signed-in code and binds it in the container; done at once where there is none (tests). */
