@@ -27,7 +27,7 @@ import shellStyles from './shell.module.css';
 import { idleSchedulerProvider } from '../../host/idle';
 import { startupProvider } from '../../net/startup';
 import type { UserProfile } from '../../models/user-profile';
-import { signedInCodeProvider, signedInShellReadyProvider } from './signed-in-code';
+import { signedInCodeRetryProvider, signedInShellReadyProvider } from './signed-in-code';
 
 export const MEMORY_CACHE_CLEANUP_MS = 300_000;
 /** Retries of the profile while the splash waits for the network: 2 s doubling to 60 s. */
@@ -175,13 +175,7 @@ export function RootScreen() {
 function SignedInScreens({ profile }: { profile: UserProfile }) {
   const container = useContainer();
   const ready = useWatch(signedInShellReadyProvider);
-  if (ready.status === 'error') {
-    const retry = () => {
-      container.invalidate(signedInCodeProvider);
-      container.invalidate(signedInShellReadyProvider);
-    };
-    return <InitErrorScreen onRetry={retry} />;
-  }
+  if (ready.status === 'error') return <InitErrorScreen onRetry={() => container.read(signedInCodeRetryProvider)()} />;
   return (
     <Suspense fallback={<SplashScreen />}>
       <SignedInGate profile={profile} />

@@ -4,7 +4,7 @@
 // (its tab bar and the tabs' placeholders) with none of it, says so once that frame is on screen, and
 // then loads the code and starts the audio service; the shell's pages, the mini player and whatever
 // reaches the player wait for both. The database opens once the shell has come in.
-import { futureProvider, stateProvider } from '../../host/state';
+import { futureProvider, provider, stateProvider } from '../../host/state';
 
 /** Loads the signed-in code and binds it in the container; done at once where there is none (tests). */
 export const signedInCodeProvider = futureProvider<void>(async () => undefined, { name: 'signedInCodeProvider' });
@@ -17,3 +17,16 @@ export const signedInShellReadyProvider = futureProvider<void>(async () => undef
 
 /** True once the signed-in shell has put its first frame on screen. */
 export const signedInShellShownProvider = stateProvider(() => false, { name: 'signedInShellShownProvider' });
+
+/**
+ * The error screen's Retry once the signed-in code has failed to load: loads it again. A browser keeps a
+ * module whose fetch failed as failed for the rest of the page's life, so there the composition root
+ * loads the page afresh instead.
+ */
+export const signedInCodeRetryProvider = provider<() => void>(
+  (ref) => () => {
+    ref.container.invalidate(signedInCodeProvider);
+    ref.container.invalidate(signedInShellReadyProvider);
+  },
+  { name: 'signedInCodeRetryProvider' },
+);

@@ -33,7 +33,12 @@ import { bindDocumentLanguage } from './document-language';
 import { bindDocumentTheme, themedDocument } from './document-theme';
 import * as auth from '../../auth';
 import { rootOverrides } from './root-bindings';
-import { signedInCodeProvider, signedInShellReadyProvider, signedInShellShownProvider } from '../shell/signed-in-code';
+import {
+  signedInCodeProvider,
+  signedInCodeRetryProvider,
+  signedInShellReadyProvider,
+  signedInShellShownProvider,
+} from '../shell/signed-in-code';
 import { FrameworkErrorBoundary } from './framework-error-boundary';
 import type { StartupBindings, StartupHost } from './run-startup';
 import { TabHandover, type TabHandoverHost } from './tab-handover';
@@ -207,6 +212,8 @@ function rootContainer(facilities: BrowserFacilities, finds: RootContainerFinds)
       ...auth.overrides(),
       ...rootOverrides(),
       signedInCodeProvider.overrideWith(async () => bindSignedInCode(container, await signedInCode())),
+      // Importing the same chunk again would meet the failure the page keeps for it, never the network.
+      signedInCodeRetryProvider.overrideWithValue(() => window.location.reload()),
       // The rest of the signed-in code loads once the shell's first frame is on screen, not on the way to
       // it; the shell's pages then wait for it and for the audio service.
       // A build of its own that waits, not one that starts again when the shell is shown: a wait begun
