@@ -53,6 +53,10 @@ async function shellVisible(page: Page): Promise<number> {
   return (await page.evaluate(() => (window as unknown as { shellVisibleAt: number }).shellVisibleAt)) as number;
 }
 
+/** Waits until the page keeps the copy its next start draws the shell from: without it the start waits for the database. */
+const copyKept = (page: Page) =>
+  expect.poll(() => page.evaluate(() => localStorage.getItem('velmur.first_screen_copy') !== null), { timeout: 10_000 }).toBe(true);
+
 const savedQueue = (page: Page) => page.evaluate(() => Object.keys(localStorage).some((k) => k.endsWith('saved_queue')));
 
 describe('a returning user', () => {
@@ -115,6 +119,7 @@ describe('a returning user', () => {
     page.on('console', (message) => {
       if (message.type() === 'error') failures.push(message.text());
     });
+    await copyKept(page);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Network.clearBrowserCache');
     await cdp.detach();
@@ -127,6 +132,7 @@ describe('a returning user', () => {
       modules.filter(isSignedInCode).map((m) => `${file}: ${m}`),
     );
     expect(signedIn).toEqual([]);
+    expect(early.map((r) => r.path).filter((p) => p.endsWith('.wasm') || /\/sqlite-worker[^/]*\.js$/.test(p))).toEqual([]);
     // The hero's play is drawn once the player is there: the press waits for it, and plays.
     await page.getByTestId('wave-hero').getByRole('button', { name: 'Play my wave' }).click();
     await expect.poll(async () => (await playerState(page)).isPlaying, { timeout: 20_000 }).toBe(true);
@@ -138,7 +144,7 @@ describe('a returning user', () => {
     const page = await openSignedInShell(stack, { username: `retry${Date.now()}`, nickname: 'Retry' });
     await page.addInitScript(NAME_HELPER);
     await page.addInitScript(WATCH_PLAYBACK);
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('velmur.first_screen_copy') !== null)).toBe(true);
+    await copyKept(page);
     const failures: string[] = [];
     page.on('pageerror', (error) => failures.push(error.message));
     let fetches = 0;
