@@ -1,6 +1,6 @@
 // Hosts the six tab pages: a page is built on its first visit and then kept (hidden, inert, its
 // animations paused) so it keeps its scroll position and data; a switch cross-fades over 180 ms.
-import { Suspense, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { Suspense, useDeferredValue, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { easeOutCubic } from '../../ui/theme/motion';
 import { curved, TickerModeContext, useAnimationController } from '../../ui/theme/animation-controller';
 import { LogoLoadingPage } from './logo-loading-page';
@@ -36,28 +36,29 @@ export function slotLooks(
 
 export function TabPageSwitcher({ index, pages }: { index: number; pages: readonly ReactNode[] }) {
   const controller = useAnimationController(TAB_FADE_MS, TAB_FADE_MS, 1);
-  const state = useRef<{ previous: number; current: number; visited: boolean[] } | null>(null);
-  if (!state.current || state.current.visited.length !== pages.length) {
-    state.current = { previous: index, current: index, visited: pages.map((_, i) => i === index) };
+  // The tap's own frame moves the bar; the page it opens is built after it, in slices that leave the
+  // frames between them free (a page seen for the first time builds hundreds of elements).
+  const shown = useDeferredValue(index);
+  // The switch as last drawn; a render only reads it (one built in slices may be dropped), the commit
+  // moves it on.
+  const drawn = useRef<{ previous: number; current: number; visited: readonly boolean[] } | null>(null);
+  if (!drawn.current || drawn.current.visited.length !== pages.length) {
+    drawn.current = { previous: shown, current: shown, visited: pages.map((_, i) => i === shown) };
   }
-  const s = state.current;
-  if (index !== s.current) {
-    s.previous = s.current;
-    s.current = index;
-    if (index >= 0 && index < s.visited.length) s.visited[index] = true;
-  }
-  const lastIndex = useRef(index);
+  const d = drawn.current;
+  const starting = shown !== d.current;
+  const previous = starting ? d.current : d.previous;
+  const visited = starting ? d.visited.map((v, i) => v || i === shown) : d.visited;
   useLayoutEffect(() => {
-    if (lastIndex.current === index) return;
-    lastIndex.current = index;
+    if (!starting) return;
+    drawn.current = { previous, current: shown, visited };
     controller.forward(0);
-  }, [index, controller]);
+  });
 
   // A switch draws the fade's first frame at once, before the effect above starts it: the page left
   // behind stays laid out under the new one, rather than leaving the layout and coming back in one task.
-  const starting = lastIndex.current !== index;
   const t = starting ? 0 : curved(controller, easeOutCubic);
-  const looks = slotLooks(pages.length, s.current, s.previous, controller.isAnimating || starting, t, s.visited);
+  const looks = slotLooks(pages.length, shown, previous, controller.isAnimating || starting, t, visited);
   return (
     <div className={styles.pages}>
       {looks.map((look, slot) =>

@@ -1,7 +1,7 @@
 // The signed-out screen: one page that switches between the landing, sign-in, registration, reset and
 // quick sign-in views, and follows the OAuth flow. It is the one place that completes an OAuth sign-in,
 // so the session is stored once however many forms are listening.
-import { Suspense, useEffect, useState } from 'react';
+import { startTransition, Suspense, useEffect, useState } from 'react';
 import { lazyView } from '../../ui/lazy-view';
 import { firstScreenProvider, idleSchedulerProvider, useFirstScreenShown } from '../../host/idle';
 import { useContainer, useListen, useWatch } from '../../host/state';
@@ -57,7 +57,9 @@ export function AuthScreen() {
   const lastUserHint = hintState.status === 'data' ? hintState.value : null;
   useFirstScreenShown(hintState.status !== 'loading');
   const [s, setS] = useState<ScreenState>({ view: null, oauthData: null });
-  const update = (changes: Partial<ScreenState>) => setS((prev) => ({ ...prev, ...changes }));
+  // A view is built in slices after the tap's frame: the sign-in form and its fields, drawn in the tap's
+  // own task, held it far past a frame on a slow phone.
+  const update = (changes: Partial<ScreenState>) => startTransition(() => setS((prev) => ({ ...prev, ...changes })));
   const showLanding = () => update({ oauthData: null, view: AuthView.landing });
   const showLogin = () => update({ view: AuthView.login });
   const showRegister = (oauthData?: JsonMap | null) => update({ oauthData: oauthData ?? null, view: AuthView.register });

@@ -29,10 +29,22 @@ export function joinDateText(profile: UserProfile, language: string | undefined)
   const date = parseFlexibleDateTime(value);
   if (!date) return undefined;
   try {
-    return new Intl.DateTimeFormat(language ?? 'ru', { year: 'numeric', month: 'long', day: 'numeric' }).format(date);
+    return joinDateFormat(language ?? 'ru').format(date);
   } catch {
     return value;
   }
+}
+
+// One formatter per language: building one costs far more than formatting with it, and the card is drawn
+// with the settings tab's first frame.
+const joinDateFormats = new Map<string, Intl.DateTimeFormat>();
+function joinDateFormat(language: string): Intl.DateTimeFormat {
+  let format = joinDateFormats.get(language);
+  if (!format) {
+    format = new Intl.DateTimeFormat(language, { year: 'numeric', month: 'long', day: 'numeric' });
+    joinDateFormats.set(language, format);
+  }
+  return format;
 }
 
 export function ProfileCard({ profile, onTap }: { profile: UserProfile; onTap?: () => void }) {
