@@ -1,6 +1,6 @@
 // Hosts the six tab pages: a page is built on its first visit and then kept (hidden, inert, its
 // animations paused) so it keeps its scroll position and data; a switch cross-fades over 180 ms.
-import { Suspense, useDeferredValue, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { Suspense, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { easeOutCubic } from '../../ui/theme/motion';
 import { curved, TickerModeContext, useAnimationController } from '../../ui/theme/animation-controller';
 import { LogoLoadingPage } from './logo-loading-page';
@@ -36,11 +36,12 @@ export function slotLooks(
 
 export function TabPageSwitcher({ index, pages }: { index: number; pages: readonly ReactNode[] }) {
   const controller = useAnimationController(TAB_FADE_MS, TAB_FADE_MS, 1);
-  // The tap's own frame moves the bar; the page it opens is built after it, in slices that leave the
-  // frames between them free (a page seen for the first time builds hundreds of elements).
-  const shown = useDeferredValue(index);
-  // The switch as last drawn; a render only reads it (one built in slices may be dropped), the commit
-  // moves it on.
+  // The tap's own task moves the bar; the page it opens is built in a task of its own after it (a page
+  // seen for the first time builds hundreds of elements). Built whole there, not in slices: a page that
+  // splits itself (a part below the fold in a later render) still can.
+  const [shown, setShown] = useState(index);
+  useEffect(() => setShown(index), [index]);
+  // The switch as last drawn; a render only reads it, the commit moves it on.
   const drawn = useRef<{ previous: number; current: number; visited: readonly boolean[] } | null>(null);
   if (!drawn.current || drawn.current.visited.length !== pages.length) {
     drawn.current = { previous: shown, current: shown, visited: pages.map((_, i) => i === shown) };
