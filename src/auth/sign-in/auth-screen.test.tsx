@@ -178,7 +178,14 @@ describe('sign-in screen', () => {
       await screen.findByTestId('auth-landing');
       expect(load).not.toHaveBeenCalled();
       await act(async () => clock.advance(0));
-      await waitFor(() => expect(load.mock.calls.map(([font]) => font)).toEqual(['400 1em "Inter"', '1em "Phosphor"', '1em "Phosphor-Bold"', '1em "Phosphor-Fill"']));
+      await waitFor(() =>
+        expect(load.mock.calls.map(([font]) => font)).toEqual([
+          '400 1em "Inter"',
+          '1em "Phosphor"',
+          '1em "Phosphor-Bold"',
+          '1em "Phosphor-Fill"',
+        ]),
+      );
     } finally {
       Reflect.deleteProperty(document, 'fonts');
     }
