@@ -9,7 +9,7 @@ import { trackActionsProvider } from '../../src/ui/neighbours';
 
 declare global {
   var velmurSetAppLanguage: ((locale: string) => Promise<void>) | undefined;
-  var velmurSetFont: ((font: string) => void) | undefined;
+  var velmurSetFont: ((font: string) => Promise<void>) | undefined;
   var velmurPlayer: ReturnType<typeof e2ePlayerHook> | undefined;
 }
 
@@ -18,7 +18,9 @@ export function installBrowserTestHooks(container: ProviderContainer): void {
   // The browser tests switch the language through this until the settings offer a language picker.
   window.velmurSetAppLanguage = (locale) => container.read(localeProvider.notifier).setAppLanguage(locale);
   // …and choose a font the same way, until the settings offer a font picker.
-  window.velmurSetFont = (font) => {
+  window.velmurSetFont = async (font) => {
+    // Once the stored settings are there: a change made before they load is not saved.
+    await container.read(appSettingsProvider.notifier).loadFuture;
     const settings = container.read(appSettingsProvider);
     container.read(appSettingsProvider.notifier).update(settings.copyWith({ ui: settings.ui.copyWith({ font }) }));
   };
@@ -32,6 +34,8 @@ function e2ePlayerHook(container: ProviderContainer) {
     const { playerProvider } = await import('../../src/player/state/player-providers');
     return container.read(playerProvider.notifier);
   };
+  // The shell is on screen before the stored settings load; a change made before would not be saved.
+  const settingsLoaded = () => container.read(appSettingsProvider.notifier).loadFuture;
   const queue = async () => {
     const { queueProvider } = await import('../../src/player/state/queue-notifier');
     return container.read(queueProvider);
@@ -50,16 +54,23 @@ function e2ePlayerHook(container: ProviderContainer) {
     cycleRepeatMode: async () => (await player()).cycleRepeatMode(),
     /** Hands the whole queue to the audio handler again, as a change of the queue does. */
     pushQueue: async () => (await player()).pushQueueToHandler(),
+    /** What starts again after a launch ("queue", "track", "all"), as the player settings set it. */
+    async setStartupMode(mode: string) {
+      await settingsLoaded();
+      await container.read(appSettingsProvider.notifier).setStartupMode(mode);
+    },
     /** Writes the settings now rather than after their short delay. */
     flushSettings: () => container.read(appSettingsProvider.notifier).flush(),
     /** Turns the disk cache and the caching of listened songs on or off, as the storage settings will. */
-    setCaching(on: boolean) {
+    async setCaching(on: boolean) {
+      await settingsLoaded();
       const settings = container.read(appSettingsProvider);
       const player = settings.player.copyWith({ cacheMode: on ? 'disk' : 'off', cacheListened: on });
       container.read(appSettingsProvider.notifier).update(settings.copyWith({ player }));
     },
     /** Sets the now-playing style and background, as the player settings will. */
-    setPlayerLook(look: { style?: string; background?: string }) {
+    async setPlayerLook(look: { style?: string; background?: string }) {
+      await settingsLoaded();
       const settings = container.read(appSettingsProvider);
       const controls = settings.player.controls.copyWith({ playerStyle: look.style ?? settings.player.controls.playerStyle });
       const player = settings.player.copyWith({ controls, playerBg: look.background ?? settings.player.playerBg });

@@ -164,7 +164,10 @@ export function RootScreen() {
   return <ProfileErrorScreen error={state.error} notifier={notifier} />;
 }
 
-/** The splash first, then the signed-in gate once the signed-in code is bound and the audio service is up. */
+/**
+ * The splash first, then the signed-in gate once the signed-in code is bound and the audio service is up.
+ * The shell needs no local data: the database opens once it has come in, and what it owns fills in then.
+ */
 function SignedInScreens({ profile }: { profile: UserProfile }) {
   const container = useContainer();
   const ready = useWatch(signedInShellReadyProvider);

@@ -7,6 +7,10 @@ import { MORPH_MS } from './bar/nav-bar-layout';
 import { MainShell, QUICK_SEARCH_CLOSE_MS, QUICK_SEARCH_OPEN_MS } from './main-shell';
 import { navigationProvider, quickSearchAvailableProvider, quickSearchOpenProvider } from './navigation';
 import { FakeProfile, shellWorld, userProfile } from './testing/shell-world';
+import { ServiceSettingsNotifier, serviceSettingsProvider } from '../../storage/service-settings-notifier';
+import { deviceInfoProvider, MemoryDeviceInfo } from '../../host/device-info';
+import { createMemoryPreferenceStore, preferencesProvider } from '../../host/prefs';
+import { ServiceSettingsStore, type SettingsRepository } from '../../storage/settings-repository';
 // The tab pages the tests visit load lazily; loaded with this file, a test's time is the shell's own
 // rather than that of transforming each page's modules on first use (seconds on a busy machine).
 import '../../discovery/home/home-screen';
@@ -48,6 +52,40 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe('main shell', () => {
+  it('shows the settings tab only once the stored settings have loaded: a change before would not be saved', async () => {
+    let release!: () => void;
+    const stored = new Promise<void>((resolve) => (release = resolve));
+    const repository = {
+      readAll: async () => {
+        await stored;
+        return new Map<string, string>();
+      },
+      writeAll: async () => undefined,
+    } as unknown as SettingsRepository;
+    const services = new ServiceSettingsNotifier({
+      store: new ServiceSettingsStore(repository),
+      readSecure: async () => null,
+      writeSecure: async () => undefined,
+    });
+    const { container } = await mountShell(undefined, [
+      serviceSettingsProvider.overrideWithValue(services),
+      // What the settings hub reads once it is drawn.
+      deviceInfoProvider.overrideWithValue(new MemoryDeviceInfo()),
+      preferencesProvider.overrideWithValue(createMemoryPreferenceStore()),
+    ]);
+    act(() => container.read(navigationProvider.notifier).selectTab(3));
+    const page = () => document.querySelector('[data-page-key="settings_screen"]')!;
+    await waitFor(() => expect(page().querySelector('[data-testid="logo-loading-page"]')).not.toBeNull());
+    // Its code is there: only the settings hold it back.
+    await import('../../settings/hub/settings-main-page');
+    for (let i = 0; i < 3; i++) await act(async () => undefined);
+    expect(screen.queryByTestId('settings_screen')).toBeNull();
+    expect(services.loaded).toBe(false);
+    await act(async () => release());
+    expect(await screen.findByTestId('settings_screen', {}, { timeout: 5000 })).toBeInTheDocument();
+    expect(services.loaded).toBe(true);
+  });
+
   it('builds a page on its first visit and keeps it afterwards', async () => {
     const { container } = await mountShell();
     expect(await screen.findByTestId('home_view')).toBeInTheDocument();

@@ -1,6 +1,6 @@
 // The app's main screen once signed in: six kept-alive tab pages, the quick-search layer above the
 // bottom bar and the system back chain.
-import { lazy, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { lazy, type ReactNode, use, useEffect, useMemo, useRef } from 'react';
 import { loadHomeScreen, loadSearchView } from '../../discovery/tab-pages';
 import { loadLibraryScreen } from '../../library';
 import { loadSettingsScreen, settingsPageLinksProvider } from '../../settings';
@@ -24,6 +24,8 @@ import { QuickSearchOverlay } from './quick-search-overlay';
 import { handleShellBack, onTabTapped } from './shell-back';
 import { TabPageSwitcher } from './tab-page-switcher';
 import { AppBackground } from '../../ui/images/cover-image';
+import { appSettingsProvider } from '../../storage/app-settings-notifier';
+import { serviceSettingsProvider } from '../../storage/service-settings-notifier';
 import styles from './shell.module.css';
 
 const easeInCubic = cubic(0.55, 0.055, 0.675, 0.19);
@@ -37,6 +39,34 @@ const HomeScreen = lazy(loadHomeScreen);
 const Library = lazy(loadLibraryScreen);
 const SearchView = lazy(loadSearchView);
 const SettingsScreen = lazyView<{ beforeLogout?: () => void }>(() => loadSettingsScreen().then((m) => m.default));
+/**
+ * The settings tab once the stored settings have loaded: the shell is on screen before the database opens,
+ * and a change made on the copy the shell was drawn with would not be saved. Until then the tab shows its
+ * loading page, as while its code loads.
+ */
+/**
+ * Marks the promise with its outcome as React's `use` reads it, so that `use` of a settled one returns at
+ * once rather than suspending for a pass. The same promise each time: `use` must be called on every render.
+ */
+function settledForUse<T>(promise: Promise<T>): Promise<T> {
+  const tracked = promise as Promise<T> & { status?: string; value?: T; reason?: unknown };
+  if (tracked.status) return promise;
+  tracked.status = 'pending';
+  promise.then(
+    (value) => Object.assign(tracked, { status: 'fulfilled', value }),
+    (reason: unknown) => Object.assign(tracked, { status: 'rejected', reason }),
+  );
+  return promise;
+}
+
+function SettingsTab(props: { beforeLogout?: () => void }) {
+  const app = useWatch(appSettingsProvider.notifier);
+  const services = useWatch(serviceSettingsProvider.notifier);
+  // Loaded (as by the time of most taps), the tab draws at once, without a pass through its loading page.
+  use(settledForUse(app.loadFuture));
+  use(settledForUse(services.loadFuture));
+  return <SettingsScreen.View {...props} />;
+}
 const SocialView = lazyView(() => loadSocialView().then((m) => m.default));
 const MarketView = lazyView(() => loadMarketView().then((m) => m.default));
 
@@ -59,6 +89,9 @@ export function quickSearchScrim(t: number, dark: boolean): { opacity: number; b
 export function MainShell() {
   const container = useContainer();
   useFirstScreenShown();
+  // Watched from the start, so that the settings tab finds them settled by the time it is tapped.
+  settledForUse(useWatch(appSettingsProvider.notifier).loadFuture);
+  settledForUse(useWatch(serviceSettingsProvider.notifier).loadFuture);
   const nav = useWatch(navigationProvider);
   const quickSearchOpen = useWatch(quickSearchOpenProvider);
   const style = useWatch(tabsStyleProvider);
@@ -103,7 +136,7 @@ export function MainShell() {
       <Library key={PAGE_KEYS[1]} />,
       <SearchView key={PAGE_KEYS[2]} />,
       // Back to the first tab before signing out, so the next sign-in does not land on this page.
-      <SettingsScreen.View key={PAGE_KEYS[3]} beforeLogout={() => container.read(navigationProvider.notifier).resetTab()} />,
+      <SettingsTab key={PAGE_KEYS[3]} beforeLogout={() => container.read(navigationProvider.notifier).resetTab()} />,
       <SocialView.View key={PAGE_KEYS[4]} />,
       <MarketView.View key={PAGE_KEYS[5]} />,
     ],

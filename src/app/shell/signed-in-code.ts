@@ -2,7 +2,7 @@
 // the areas above them) loads once someone is signed in or a saved session exists, never on the way to
 // the signed-out landing. The composition root binds the loaders. The signed-in path first draws its
 // frame (the splash), says so, and draws the shell once the code is bound and the audio service, which
-// start-up starts after that frame, is up.
+// start-up starts after that frame, is up; the database opens once the shell has come in.
 import { futureProvider, stateProvider } from '../../host/state';
 
 /** Loads the signed-in code and binds it in the container; done at once where there is none (tests). */

@@ -44,8 +44,8 @@ export function browserStartupHost(started: { sqlWorker?: SqlWorker | null } = {
   let firstScreenHasEntered!: () => void;
   const firstScreenEntered = new Promise<void>((resolve) => (firstScreenHasEntered = resolve));
   const facilities = createBrowserFacilities({ ...started, firstScreenEntered });
-  // The database opens at once where the page's first script started its worker (a signed-in user, or no
-  // copy of the first screen); otherwise only when start-up opens it, after the first screen's frame.
+  // The database opens at once where the page's first script started its worker (no copy of the first
+  // screen); otherwise only when start-up opens it, once the first screen has come in.
   // Whatever reaches for it before then waits.
   let letDatabaseOpen!: () => void;
   const databaseMayOpen = new Promise<void>((resolve) => (letDatabaseOpen = resolve));
@@ -111,9 +111,9 @@ export function browserStartupHost(started: { sqlWorker?: SqlWorker | null } = {
       return keptSignedIn !== null;
     },
     openDatabase: async () => {
-      // A first screen drawn before the database (the landing) first finishes coming in: its worker and
-      // SQLite's code would compete with the landing's last frames.
-      if (!started.sqlWorker && keptSignedIn === false) await container.read(firstScreenProvider).entered;
+      // A first screen drawn before the database (the landing, the signed-in shell) first finishes coming
+      // in: its worker and SQLite's code would compete with its frames, and its scripts with SQLite's.
+      if (!started.sqlWorker && keptSignedIn !== null) await container.read(firstScreenProvider).entered;
       letDatabaseOpen();
       const opening = earlyOpen;
       earlyOpen = null;
