@@ -2,7 +2,7 @@
 // identity line, handle with the user number, status and bio, join date, and a share button. A tap on
 // the card runs the host's action (the settings screen opens the editor with it).
 import type { CSSProperties } from 'react';
-import { localeProvider, useTranslator } from '../../core/i18n';
+import { localeProvider, longDateFormat, useTranslator } from '../../core/i18n';
 import { hapticsProvider } from '../../host/haptics';
 import { useContainer, useWatch } from '../../host/state';
 import type { UserProfile } from '../../models/user-profile';
@@ -29,22 +29,10 @@ export function joinDateText(profile: UserProfile, language: string | undefined)
   const date = parseFlexibleDateTime(value);
   if (!date) return undefined;
   try {
-    return joinDateFormat(language ?? 'ru').format(date);
+    return longDateFormat(language ?? 'ru').format(date);
   } catch {
     return value;
   }
-}
-
-// One formatter per language: building one costs far more than formatting with it, and the card is drawn
-// with the settings tab's first frame.
-const joinDateFormats = new Map<string, Intl.DateTimeFormat>();
-function joinDateFormat(language: string): Intl.DateTimeFormat {
-  let format = joinDateFormats.get(language);
-  if (!format) {
-    format = new Intl.DateTimeFormat(language, { year: 'numeric', month: 'long', day: 'numeric' });
-    joinDateFormats.set(language, format);
-  }
-  return format;
 }
 
 export function ProfileCard({ profile, onTap }: { profile: UserProfile; onTap?: () => void }) {
