@@ -1,16 +1,18 @@
 // A returning user's first screen, in Chromium against the emulator: the signed-in shell is on screen
-// before the local database's worker or SQLite's WebAssembly is fetched, and nothing the user had is lost
-// while the rest comes in: the queue and the liked songs
-// come back as they were, and the first press of play sounds the song.
+// before the local database's worker or SQLite's WebAssembly is fetched, and before the player, the
+// realtime client and the rest of the signed-in code; nothing the user had is lost while the rest comes
+// in: the queue and the liked songs come back as they were, and the first press of play sounds the song,
+// also when it comes as soon as the shell lets it, cold.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { authOf } from '../emulator/auth/service-auth';
 import { libraryOf } from '../emulator/rest/library/library-routes';
 import { pagingCatalogue } from '../emulator/testing/paging-catalogue';
 import { NAME_HELPER } from './support/browser';
+import { isSignedInCode, readChunkModules, scriptsWithModules } from './support/first-load';
 import { hearsSound, playerState, WATCH_PLAYBACK } from './support/playback-watch';
 import { MAIN, pressSearchResult } from './support/sign-in';
-import { openSignedInShell, type Stack } from './support/stack';
+import { distDir, openSignedInShell, type Stack } from './support/stack';
 import { withStack } from './support/with-stack';
 
 let stack: Stack;
@@ -40,6 +42,15 @@ function recordRequests(page: Page) {
     const timeOrigin = (await page.evaluate(() => performance.timeOrigin)) as number;
     return requests.map((r) => ({ path: r.path, at: r.wallAt - timeOrigin }));
   };
+}
+
+/** Waits for the shell to be visible; when it was, on the page's clock. */
+async function shellVisible(page: Page): Promise<number> {
+  await page.waitForFunction(() => (window as unknown as { shellVisibleAt?: number }).shellVisibleAt !== undefined, undefined, {
+    timeout: 20_000,
+    polling: 50,
+  });
+  return (await page.evaluate(() => (window as unknown as { shellVisibleAt: number }).shellVisibleAt)) as number;
 }
 
 const savedQueue = (page: Page) => page.evaluate(() => Object.keys(localStorage).some((k) => k.endsWith('saved_queue')));
@@ -76,11 +87,7 @@ describe('a returning user', () => {
 
     const requests = recordRequests(page);
     await page.reload();
-    await page.waitForFunction(() => (window as unknown as { shellVisibleAt?: number }).shellVisibleAt !== undefined, undefined, {
-      timeout: 20_000,
-      polling: 50,
-    });
-    const shellAt = (await page.evaluate(() => (window as unknown as { shellVisibleAt: number }).shellVisibleAt)) as number;
+    const shellAt = await shellVisible(page);
     const early = (await requests()).filter((r) => r.at <= shellAt).map((r) => r.path);
     expect(early.filter((p) => p.endsWith('.wasm') || /\/sqlite-worker[^/]*\.js$/.test(p))).toEqual([]);
     // The queue comes back where it was, not playing.
@@ -96,5 +103,34 @@ describe('a returning user', () => {
     await page.getByRole('button', { name: /^Favorites/ }).click();
     const list = page.locator('[data-list-id="favorites"]');
     await list.getByRole('button', { name: /^Zyxqlamp 2,/ }).waitFor({ timeout: 15_000 });
+  }, 90_000);
+
+  it("presses the hero's play as soon as the shell lets them, cold, and hears the wave; no player came before the shell", async () => {
+    const page = await openSignedInShell(stack, { username: `cold${Date.now()}`, nickname: 'Cold' });
+    await page.addInitScript(NAME_HELPER);
+    await page.addInitScript(WATCH_PLAYBACK);
+    await page.addInitScript(WATCH_SHELL, MAIN);
+    const failures: string[] = [];
+    page.on('pageerror', (error) => failures.push(error.message));
+    page.on('console', (message) => {
+      if (message.type() === 'error') failures.push(message.text());
+    });
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.clearBrowserCache');
+    await cdp.detach();
+    const requests = recordRequests(page);
+    await page.reload();
+    const shellAt = await shellVisible(page);
+    // Nothing of the player, the library, the playlists, the realtime channel or the RPC stack.
+    const early = (await requests()).filter((r) => r.at <= shellAt);
+    const signedIn = scriptsWithModules(early, readChunkModules(distDir)).flatMap(({ file, modules }) =>
+      modules.filter(isSignedInCode).map((m) => `${file}: ${m}`),
+    );
+    expect(signedIn).toEqual([]);
+    // The hero's play is drawn once the player is there: the press waits for it, and plays.
+    await page.getByTestId('wave-hero').getByRole('button', { name: 'Play my wave' }).click();
+    await expect.poll(async () => (await playerState(page)).isPlaying, { timeout: 20_000 }).toBe(true);
+    await expect.poll(() => hearsSound(page), { timeout: 20_000 }).toBe(true);
+    expect(failures).toEqual([]);
   }, 90_000);
 });

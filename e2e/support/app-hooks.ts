@@ -6,6 +6,7 @@ import { localeProvider } from '../../src/core/i18n';
 import type { SongInit } from '../../src/models/song';
 import { appSettingsProvider } from '../../src/storage/app-settings-notifier';
 import { trackActionsProvider } from '../../src/ui/neighbours';
+import { signedInShellReadyProvider } from '../../src/app/shell/signed-in-code';
 
 declare global {
   var velmurSetAppLanguage: ((locale: string) => Promise<void>) | undefined;
@@ -30,13 +31,17 @@ export function installBrowserTestHooks(container: ProviderContainer): void {
 
 /** The player as the browser tests drive it: play a queue, move in it, seek, and read what it shows. */
 function e2ePlayerHook(container: ProviderContainer) {
+  // The shell is on screen before the player: the hook, as the app's own ways to the player, waits for it.
+  const playerReady = () => container.read(signedInShellReadyProvider.future);
   const player = async () => {
+    await playerReady();
     const { playerProvider } = await import('../../src/player/state/player-providers');
     return container.read(playerProvider.notifier);
   };
   // The shell is on screen before the stored settings load; a change made before would not be saved.
   const settingsLoaded = () => container.read(appSettingsProvider.notifier).loadFuture;
   const queue = async () => {
+    await playerReady();
     const { queueProvider } = await import('../../src/player/state/queue-notifier');
     return container.read(queueProvider);
   };
@@ -99,6 +104,7 @@ function e2ePlayerHook(container: ProviderContainer) {
     },
     /** Opens the track actions sheet on the current song, as the player's buttons do. */
     async openTrackActions(options: { fromPlayer?: boolean; openOnDevices?: boolean } = {}) {
+      await playerReady();
       const { playerProvider } = await import('../../src/player/state/player-providers');
       const song = container.read(playerProvider).currentTrack;
       if (song) container.read(trackActionsProvider).showTrackActions(song, options);
@@ -106,12 +112,14 @@ function e2ePlayerHook(container: ProviderContainer) {
     },
     /** Sends one remote command from this device's realtime client; true when the service took it. */
     async sendRemoteCommand(targetDeviceId: string, action: 'play' | 'pause' | 'next' | 'seek') {
+      await playerReady();
       const { realtimeClientLoaderProvider } = await import('../../src/net/realtime/realtime-connection');
       const client = await container.read(realtimeClientLoaderProvider)(container);
       return (await client.sendRemoteCommand({ action, targetDeviceId })).success;
     },
     /** Chooses a device of that list as its row does, with the current song; true when the choice was taken. */
     async chooseOutputDevice(sessionId: string) {
+      await playerReady();
       const [{ deviceSessionsApiProvider }, { selectOutputDevice }, { playerProvider }] = await Promise.all([
         import('../../src/auth/sessions/device-sessions-provider'),
         import('../../src/player/remote/select-output-device'),

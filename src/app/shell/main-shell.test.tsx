@@ -7,6 +7,7 @@ import { MORPH_MS } from './bar/nav-bar-layout';
 import { MainShell, QUICK_SEARCH_CLOSE_MS, QUICK_SEARCH_OPEN_MS } from './main-shell';
 import { navigationProvider, quickSearchAvailableProvider, quickSearchOpenProvider } from './navigation';
 import { FakeProfile, shellWorld, userProfile } from './testing/shell-world';
+import { signedInShellReadyProvider, signedInShellShownProvider } from './signed-in-code';
 import { ServiceSettingsNotifier, serviceSettingsProvider } from '../../storage/service-settings-notifier';
 import { deviceInfoProvider, MemoryDeviceInfo } from '../../host/device-info';
 import { createMemoryPreferenceStore, preferencesProvider } from '../../host/prefs';
@@ -183,5 +184,35 @@ describe('main shell', () => {
     act(() => container.read(navigationProvider.notifier).selectTab(4));
     expect(screen.getByTestId('social_view')).toBeInTheDocument();
     expect(screen.queryByTestId('logo-loading-page')).toBeNull();
+  });
+
+  it("draws the bar and the tabs' placeholders before the player is there, keeps a tab tapped meanwhile, and fills in once it is", async () => {
+    let playerStarted!: () => void;
+    const started = new Promise<void>((resolve) => (playerStarted = resolve));
+    const { container } = await mountShell('default', [signedInShellReadyProvider.overrideWith(() => started)]);
+    // The frame start-up waits for before it loads the rest and starts the audio service.
+    expect(container.read(signedInShellShownProvider)).toBe(true);
+    expect(screen.getByRole('navigation', { name: 'Main sections' })).toBeInTheDocument();
+    expect(screen.getByTestId('home_placeholder')).toHaveAttribute('aria-busy', 'true');
+    expect(screen.getByRole('status', { name: 'Loading your feed' })).toBeInTheDocument();
+    // Nothing that reaches the player is drawn: no hero to press, no mini player, no quick search.
+    expect(screen.queryByTestId('home_view')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Play my wave' })).toBeNull();
+    act(() => {
+      container.read(quickSearchOpenProvider.notifier).state = true;
+    });
+    expect(screen.queryByTestId('quick-search-scrim')).toBeNull();
+    act(() => {
+      container.read(quickSearchOpenProvider.notifier).state = false;
+    });
+    fireEvent.click(tab(1)!);
+    expect(container.read(navigationProvider).index).toBe(1);
+    expect(screen.getByTestId('logo-loading-page')).toBeInTheDocument();
+
+    await act(async () => playerStarted());
+    expect(await screen.findByTestId('library_view', {}, { timeout: 5000 })).toBeInTheDocument();
+    expect(screen.queryByTestId('home_placeholder')).toBeNull();
+    act(() => container.read(navigationProvider.notifier).selectTab(0));
+    expect(await screen.findByRole('button', { name: 'Play my wave' }, { timeout: 5000 })).toBeInTheDocument();
   });
 });

@@ -1,14 +1,17 @@
 // The app's main screen once signed in: six kept-alive tab pages, the quick-search layer above the
-// bottom bar and the system back chain.
-import { lazy, type ReactNode, use, useEffect, useMemo, useRef } from 'react';
-import { loadHomeScreen, loadSearchView } from '../../discovery/tab-pages';
-import { loadLibraryScreen } from '../../library';
+// bottom bar and the system back chain. Its first frame needs neither the player nor the areas the pages
+// read: until they are there (`signedInShellReadyProvider`) the tabs show their placeholders, and what
+// reaches the player (the pages, the mini player, the quick search) comes in with them.
+import { lazy, Suspense, type ReactNode, use, useEffect, useMemo, useRef } from 'react';
+import { HomeTabPlaceholder, loadHomeScreen, loadSearchView } from '../../discovery/tab-pages';
+import { loadLibraryScreen } from '../../library/tab-pages';
 import { loadSettingsScreen, settingsPageLinksProvider } from '../../settings';
 import { loadMarketView } from '../../shop';
 import { loadSocialView } from '../../social/hub';
 import { localeProvider, longDateFormat, translatorProvider } from '../../core/i18n';
 import { clockProvider } from '../../host/clock';
 import { focusHostProvider } from '../../host/focus';
+import { frameLoopProvider, onNextFrame } from '../../host/frames';
 import { backNavigationProvider } from '../../host/history';
 import { idleSchedulerProvider, useFirstScreenShown } from '../../host/idle';
 import { type ProviderContainer, useContainer, useListen, useWatch } from '../../host/state';
@@ -21,8 +24,9 @@ import { easeOutCubic, cubic } from '../../ui/theme/motion';
 import { type AnimationController, curved, interval, useAnimationController } from '../../ui/theme/animation-controller';
 import { BottomNavBar } from './bar/bottom-nav-bar';
 import { barSpaceFor, navigationProvider, PAGE_KEYS, quickSearchBottom, quickSearchOpenProvider, tabsStyleProvider } from './navigation';
-import { QuickSearchOverlay } from './quick-search-overlay';
-import { handleShellBack, onTabTapped } from './shell-back';
+import { LogoLoadingPage } from './logo-loading-page';
+import { handleShellBack, onTabTapped, withShellSearch } from './shell-back';
+import { signedInShellReadyProvider, signedInShellShownProvider } from './signed-in-code';
 import { TabPageSwitcher } from './tab-page-switcher';
 import { AppBackground } from '../../ui/images/cover-image';
 import { appSettingsProvider } from '../../storage/app-settings-notifier';
@@ -38,7 +42,7 @@ export const QUICK_SEARCH_CLOSE_MS = 240;
 // finds their code there and draws them at once.
 const HomeScreen = lazy(loadHomeScreen);
 const Library = lazy(loadLibraryScreen);
-const SearchView = lazy(loadSearchView);
+const SearchView = lazy(() => withShellSearch(loadSearchView()));
 const SettingsScreen = lazyView<{ beforeLogout?: () => void }>(() => loadSettingsScreen().then((m) => m.default));
 /**
  * The settings tab once the stored settings have loaded: the shell is on screen before the database opens,
@@ -70,13 +74,20 @@ function SettingsTab(props: { beforeLogout?: () => void }) {
 }
 const SocialView = lazyView(() => loadSocialView().then((m) => m.default));
 const MarketView = lazyView(() => loadMarketView().then((m) => m.default));
+const QuickSearchOverlay = lazyView<{ autofocus: boolean; barOffset: number }>(() =>
+  import('./quick-search-overlay').then((m) => m.QuickSearchOverlay),
+);
 
-/** The secondary tabs' code once the page is idle: settings first, then the two it leads to. */
+/**
+ * The secondary tabs' code once the shell's pages are there and the page is idle: settings first, then
+ * the two it leads to; the quick search with them.
+ */
 async function preloadSecondaryTabs(container: ProviderContainer, gone: () => boolean): Promise<void> {
+  await container.read(signedInShellReadyProvider.future);
   await container.read(idleSchedulerProvider).afterFrameIdle();
   if (gone()) return;
   // The hub's card is a view of its own: not loaded, it would hold the whole tab on the loading page.
-  await Promise.all([SettingsScreen.preload(), container.read(settingsPageLinksProvider).preload?.()]);
+  await Promise.all([SettingsScreen.preload(), container.read(settingsPageLinksProvider).preload?.(), QuickSearchOverlay.preload()]);
   if (gone()) return;
   warmJoinDateFormat(container);
   await Promise.all([SocialView.preload(), MarketView.preload()]);
@@ -115,6 +126,16 @@ export function MainShell() {
   const focus = useWatch(focusHostProvider);
   const back = useWatch(backNavigationProvider);
   const keyboardInset = useBottomInset();
+  const ready = useWatch(signedInShellReadyProvider).status === 'data';
+
+  // Start-up loads the rest of the signed-in code and starts the audio service once this frame is on
+  // screen; the home tab's code comes beside them, so that the tab does not wait for it after them.
+  useEffect(() => {
+    container.read(signedInShellShownProvider.notifier).state = true;
+    // In a task after that frame: once it has been painted.
+    const preloadHome = () => void loadHomeScreen().catch(() => undefined);
+    return onNextFrame(container.read(frameLoopProvider), () => void container.read(clockProvider).setTimeout(preloadHome, 0));
+  }, [container]);
 
   useEffect(
     () =>
@@ -142,16 +163,11 @@ export function MainShell() {
   }, [container]);
 
   const pages = useMemo<ReactNode[]>(
-    () => [
-      <HomeScreen key={PAGE_KEYS[0]} />,
-      <Library key={PAGE_KEYS[1]} />,
-      <SearchView key={PAGE_KEYS[2]} />,
-      // Back to the first tab before signing out, so the next sign-in does not land on this page.
-      <SettingsTab key={PAGE_KEYS[3]} beforeLogout={() => container.read(navigationProvider.notifier).resetTab()} />,
-      <SocialView.View key={PAGE_KEYS[4]} />,
-      <MarketView.View key={PAGE_KEYS[5]} />,
-    ],
-    [container],
+    () =>
+      ready
+        ? shellPages(container)
+        : PAGE_KEYS.map((key, slot) => (slot === 0 ? <HomeTabPlaceholder key={key} /> : <LogoLoadingPage key={key} />)),
+    [container, ready],
   );
 
   const barSpace = barSpaceFor(style);
@@ -163,13 +179,26 @@ export function MainShell() {
       </div>
       <main className={styles.body}>
         <TabPageSwitcher index={nav.index} pages={pages} />
-        {(quickSearchOpen || !controller.isDismissed) && <QuickSearchLayer controller={controller} bottom={bottom} />}
+        {ready && (quickSearchOpen || !controller.isDismissed) && <QuickSearchLayer controller={controller} bottom={bottom} />}
       </main>
       <div className={styles.bottomBar}>
         <BottomNavBar selectedIndex={nav.index} onTap={(index) => onTabTapped(container, focus, index)} />
       </div>
     </div>
   );
+}
+
+/** The six tab pages, each loaded from its area when first shown. */
+function shellPages(container: ProviderContainer): ReactNode[] {
+  return [
+    <HomeScreen key={PAGE_KEYS[0]} />,
+    <Library key={PAGE_KEYS[1]} />,
+    <SearchView key={PAGE_KEYS[2]} />,
+    // Back to the first tab before signing out, so the next sign-in does not land on this page.
+    <SettingsTab key={PAGE_KEYS[3]} beforeLogout={() => container.read(navigationProvider.notifier).resetTab()} />,
+    <SocialView.View key={PAGE_KEYS[4]} />,
+    <MarketView.View key={PAGE_KEYS[5]} />,
+  ];
 }
 
 /** The quick search above the bottom bar with its scrim, as far as its opening or closing has come. */
@@ -199,7 +228,9 @@ function QuickSearchLayer({ controller, bottom }: { controller: AnimationControl
         }}
       />
       <div className={styles.quickSearchPanel} style={{ bottom, opacity: fade, transform: `translateY(${slide * 100}%)` }}>
-        <QuickSearchOverlay autofocus barOffset={52} />
+        <Suspense fallback={null}>
+          <QuickSearchOverlay.View autofocus barOffset={52} />
+        </Suspense>
       </div>
     </>
   );

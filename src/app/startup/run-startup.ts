@@ -192,8 +192,8 @@ export async function runStartup(host: StartupHost): Promise<ProviderContainer> 
     container = host.createContainer({ preferences: await prefs, documentsPath: documents });
     host.runViewTree(container);
     await new Promise<void>((resolve) => host.onFirstFrame(resolve));
-    // 16 and 15 beside the database: the signed-in shell waits for the audio service, and the database
-    // opens only once that shell has come in.
+    // 16 and 15 beside the database: the signed-in shell's pages wait for the audio service, and the
+    // database opens only once that shell has come in.
     startAudioWhenShellDrawn(host, container);
   }
 
