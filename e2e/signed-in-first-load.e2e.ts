@@ -11,6 +11,7 @@ import { pagingCatalogue } from '../emulator/testing/paging-catalogue';
 import { NAME_HELPER } from './support/browser';
 import { isSignedInCode, readChunkModules, scriptsWithModules } from './support/first-load';
 import { hearsSound, playerState, WATCH_PLAYBACK } from './support/playback-watch';
+import { watchNetwork } from './support/network-quiet';
 import { MAIN, pressSearchResult } from './support/sign-in';
 import { distDir, openSignedInShell, type Stack } from './support/stack';
 import { withStack } from './support/with-stack';
@@ -111,6 +112,7 @@ describe('a returning user', () => {
 
   it("presses the hero's play as soon as the shell lets them, cold, and hears the wave; no player came before the shell", async () => {
     const page = await openSignedInShell(stack, { username: `cold${Date.now()}`, nickname: 'Cold' });
+    const network = watchNetwork(page);
     await page.addInitScript(NAME_HELPER);
     await page.addInitScript(WATCH_PLAYBACK);
     await page.addInitScript(WATCH_SHELL, MAIN);
@@ -120,6 +122,9 @@ describe('a returning user', () => {
       if (message.type() === 'error') failures.push(message.text());
     });
     await copyKept(page);
+    // The page before the reload has loaded what it loads: its late requests would count as the new page's.
+    await network.quiet();
+    network.stop();
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Network.clearBrowserCache');
     await cdp.detach();
