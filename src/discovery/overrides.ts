@@ -19,6 +19,7 @@ export function overrides(): Override[] {
     cataloguePagesProvider.overrideWithValue({
       showAlbum: async (container, album, source) => (await import('./albums/album-page')).showAlbumPage(container, album, source),
       showArtist: async (container, route) => (await import('./artists/artist-page')).showArtistPage(container, route),
+      preloadAlbum: () => import('./albums/album-page'),
     }),
     libraryCatalogueOpenersProvider.overrideWithValue({
       openArtist: (container, artist) => void openArtistPage(container, artist),
