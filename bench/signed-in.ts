@@ -38,6 +38,7 @@ interface Fetched {
 }
 
 interface Session {
+  inDomMs: number;
   visibleMs: number;
   longestTaskMs: number;
   longestBeforeShellMs: number;
@@ -57,6 +58,9 @@ const PROBE = `(() => {
     for (let e = el; e; e = e.parentElement) o *= Number(getComputedStyle(e).opacity);
     return o;
   };
+  new MutationObserver(() => {
+    if (window.__shellInDomAt === undefined && document.querySelector(${JSON.stringify(MAIN)})) window.__shellInDomAt = performance.now();
+  }).observe(document, { subtree: true, childList: true });
   const tick = () => {
     const shell = document.querySelector(${JSON.stringify(MAIN)});
     if (shell && shell.getBoundingClientRect().height > 0 && opacity(shell) > 0) window.__shellVisibleAt = performance.now();
@@ -137,10 +141,12 @@ async function oneSession(context: BrowserContext, url: string, rate: number): P
     await recorder.quiet(SETTLE_QUIET_MS);
     const marks = (await page.evaluate(`({
       visible: window.__shellVisibleAt,
+      inDom: window.__shellInDomAt,
       timeOrigin: performance.timeOrigin,
       tasks: window.__longTasks,
-    })`)) as { visible: number; timeOrigin: number; tasks: { start: number; duration: number }[] };
+    })`)) as { visible: number; inDom: number; timeOrigin: number; tasks: { start: number; duration: number }[] };
     return {
+      inDomMs: marks.inDom,
       visibleMs: marks.visible,
       longestTaskMs: marks.tasks.reduce((m, t) => Math.max(m, t.duration), 0),
       longestBeforeShellMs: marks.tasks.filter((t) => t.start <= marks.visible).reduce((m, t) => Math.max(m, t.duration), 0),
@@ -192,6 +198,7 @@ function printBuild(name: string, results: Map<number, Session[]>): void {
     });
     console.log(`| ${label} | ${cells.join(' | ')} |`);
   };
+  row('shell in the DOM, ms', (s) => s.inDomMs, ms);
   row('shell visible, ms', (s) => s.visibleMs, ms);
   row('shell visible, every session', (s) => s.visibleMs, ms, true);
   row('longest task before the shell, ms', (s) => s.longestBeforeShellMs, ms);

@@ -1,8 +1,8 @@
-// The page's first script, before the app's entry: where the first screen needs the database soon (a user
-// was signed in, or there is no copy of the first screen to draw from), it starts the database worker, so
-// that SQLite's WebAssembly is fetched and compiled while the entry is still loading and evaluating. The
-// entry imports the same module and finds the worker running. A signed-out landing is drawn first and
-// opens the database after its first frame.
+// The page's first script, before the app's entry: where the first screen waits for the database (there is
+// no copy of the first screen to draw from), it starts the database worker, so that SQLite's WebAssembly
+// is fetched and compiled while the entry is still loading and evaluating. The entry imports the same
+// module and finds the worker running. The landing and the signed-in shell are drawn from the copy first
+// and open the database after they are on screen.
 import { firstScreenStart, opensDatabaseAtOnce } from './storage/first-screen-copy';
 import { createPreferenceStore } from './host/prefs';
 import { startEarlySqlWorker } from './host/sql/early-sql-worker';

@@ -6,10 +6,11 @@ import { localeProvider } from '../../src/core/i18n';
 import type { SongInit } from '../../src/models/song';
 import { appSettingsProvider } from '../../src/storage/app-settings-notifier';
 import { trackActionsProvider } from '../../src/ui/neighbours';
+import { signedInShellReadyProvider } from '../../src/app/shell/signed-in-code';
 
 declare global {
   var velmurSetAppLanguage: ((locale: string) => Promise<void>) | undefined;
-  var velmurSetFont: ((font: string) => void) | undefined;
+  var velmurSetFont: ((font: string) => Promise<void>) | undefined;
   var velmurPlayer: ReturnType<typeof e2ePlayerHook> | undefined;
 }
 
@@ -18,7 +19,9 @@ export function installBrowserTestHooks(container: ProviderContainer): void {
   // The browser tests switch the language through this until the settings offer a language picker.
   window.velmurSetAppLanguage = (locale) => container.read(localeProvider.notifier).setAppLanguage(locale);
   // …and choose a font the same way, until the settings offer a font picker.
-  window.velmurSetFont = (font) => {
+  window.velmurSetFont = async (font) => {
+    // Once the stored settings are there: a change made before they load is not saved.
+    await container.read(appSettingsProvider.notifier).loadFuture;
     const settings = container.read(appSettingsProvider);
     container.read(appSettingsProvider.notifier).update(settings.copyWith({ ui: settings.ui.copyWith({ font }) }));
   };
@@ -28,11 +31,17 @@ export function installBrowserTestHooks(container: ProviderContainer): void {
 
 /** The player as the browser tests drive it: play a queue, move in it, seek, and read what it shows. */
 function e2ePlayerHook(container: ProviderContainer) {
+  // The shell is on screen before the player: the hook, as the app's own ways to the player, waits for it.
+  const playerReady = () => container.read(signedInShellReadyProvider.future);
   const player = async () => {
+    await playerReady();
     const { playerProvider } = await import('../../src/player/state/player-providers');
     return container.read(playerProvider.notifier);
   };
+  // The shell is on screen before the stored settings load; a change made before would not be saved.
+  const settingsLoaded = () => container.read(appSettingsProvider.notifier).loadFuture;
   const queue = async () => {
+    await playerReady();
     const { queueProvider } = await import('../../src/player/state/queue-notifier');
     return container.read(queueProvider);
   };
@@ -50,16 +59,23 @@ function e2ePlayerHook(container: ProviderContainer) {
     cycleRepeatMode: async () => (await player()).cycleRepeatMode(),
     /** Hands the whole queue to the audio handler again, as a change of the queue does. */
     pushQueue: async () => (await player()).pushQueueToHandler(),
+    /** What starts again after a launch ("queue", "track", "all"), as the player settings set it. */
+    async setStartupMode(mode: string) {
+      await settingsLoaded();
+      await container.read(appSettingsProvider.notifier).setStartupMode(mode);
+    },
     /** Writes the settings now rather than after their short delay. */
     flushSettings: () => container.read(appSettingsProvider.notifier).flush(),
     /** Turns the disk cache and the caching of listened songs on or off, as the storage settings will. */
-    setCaching(on: boolean) {
+    async setCaching(on: boolean) {
+      await settingsLoaded();
       const settings = container.read(appSettingsProvider);
       const player = settings.player.copyWith({ cacheMode: on ? 'disk' : 'off', cacheListened: on });
       container.read(appSettingsProvider.notifier).update(settings.copyWith({ player }));
     },
     /** Sets the now-playing style and background, as the player settings will. */
-    setPlayerLook(look: { style?: string; background?: string }) {
+    async setPlayerLook(look: { style?: string; background?: string }) {
+      await settingsLoaded();
       const settings = container.read(appSettingsProvider);
       const controls = settings.player.controls.copyWith({ playerStyle: look.style ?? settings.player.controls.playerStyle });
       const player = settings.player.copyWith({ controls, playerBg: look.background ?? settings.player.playerBg });
@@ -88,6 +104,7 @@ function e2ePlayerHook(container: ProviderContainer) {
     },
     /** Opens the track actions sheet on the current song, as the player's buttons do. */
     async openTrackActions(options: { fromPlayer?: boolean; openOnDevices?: boolean } = {}) {
+      await playerReady();
       const { playerProvider } = await import('../../src/player/state/player-providers');
       const song = container.read(playerProvider).currentTrack;
       if (song) container.read(trackActionsProvider).showTrackActions(song, options);
@@ -95,12 +112,14 @@ function e2ePlayerHook(container: ProviderContainer) {
     },
     /** Sends one remote command from this device's realtime client; true when the service took it. */
     async sendRemoteCommand(targetDeviceId: string, action: 'play' | 'pause' | 'next' | 'seek') {
+      await playerReady();
       const { realtimeClientLoaderProvider } = await import('../../src/net/realtime/realtime-connection');
       const client = await container.read(realtimeClientLoaderProvider)(container);
       return (await client.sendRemoteCommand({ action, targetDeviceId })).success;
     },
     /** Chooses a device of that list as its row does, with the current song; true when the choice was taken. */
     async chooseOutputDevice(sessionId: string) {
+      await playerReady();
       const [{ deviceSessionsApiProvider }, { selectOutputDevice }, { playerProvider }] = await Promise.all([
         import('../../src/auth/sessions/device-sessions-provider'),
         import('../../src/player/remote/select-output-device'),

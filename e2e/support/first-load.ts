@@ -30,13 +30,14 @@ const SIGNED_IN_CODE: readonly RegExp[] = [
 
 /**
  * Small files of those folders the first screen may carry: the contracts that lower floors bind through
- * (the realtime ones load the client only when called), and the tables of tasks the start-up's workers
- * are created with, with the pure code those tasks run.
+ * (the realtime ones load the client only when called), the loader of the library's tab page, and the
+ * tables of tasks the start-up's workers are created with, with the pure code those tasks run.
  */
 const FIRST_LOAD_CONTRACTS: ReadonlySet<string> = new Set([
   'src/player/engine/ports.ts',
   'src/player/state/ports.ts',
   'src/library/library-neighbours.ts',
+  'src/library/tab-pages.ts',
   'src/net/realtime/realtime-connection.ts',
   'src/net/realtime/realtime-hub.ts',
   'src/playlists/merge-worker/merge-tasks.ts',

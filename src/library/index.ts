@@ -33,5 +33,4 @@ export { TrackListView } from './views/track-list-view';
 export const loadHistory = () => import('./history-notifier');
 export { followAccount, overrides } from './overrides';
 
-/** The library tab page, loaded when first shown. */
-export const loadLibraryScreen = () => import('./views/library-screen');
+export { loadLibraryScreen } from './tab-pages';

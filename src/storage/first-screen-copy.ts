@@ -51,7 +51,11 @@ export function firstScreenStart(prefs: Pick<PreferenceStore, 'getString'>, stor
   return storedNothing ? { from: 'defaults' } : { from: 'database' };
 }
 
-/** Whether start-up opens the database at once: a signed-in user's first screen needs it soon, and a start without a copy waits for it. */
+/**
+ * Whether start-up opens the database at once: only a start without a copy, which waits for it. A copy's
+ * first screen (the landing, or the signed-in shell, whose first frame needs no local data) is drawn
+ * first and the database opens after it.
+ */
 export function opensDatabaseAtOnce(start: FirstScreenStart): boolean {
-  return start.from === 'database' || (start.from === 'copy' && start.copy.signedIn);
+  return start.from === 'database';
 }

@@ -9,6 +9,7 @@ import { appResumedProvider, rootNavigatorProvider } from '../../ui/neighbours';
 import { appLifecycleBinding } from './app-lifecycle-binding';
 import { AppRoot, PROFILE_RETRY_MIN_MS, rootDatabaseProvider } from './app-root';
 import { gateNetworkCheck } from './signed-in-gate';
+import { signedInShellReadyProvider } from './signed-in-code';
 import { FakeProfile, shellWorld, userProfile } from './testing/shell-world';
 import { startupProvider } from '../../net/startup';
 
@@ -53,6 +54,31 @@ describe('first screen', () => {
     profile.accessToken = token;
     await mount(profile);
     expect(await screen.findByTestId(testId)).toBeInTheDocument();
+  });
+
+  it('draws the signed-in shell before the player, and offers Retry where the signed-in code failed to load', async () => {
+    let attempts = 0;
+    let playerStarted!: () => void;
+    const world = await shellWorld(new FakeProfile(AsyncValue.data(userProfile('u1'))), [
+      rootDatabaseProvider.overrideWithValue(() => openDatabase()),
+      signedInShellReadyProvider.overrideWith(async () => {
+        attempts++;
+        if (attempts === 1) throw new Error('Failed to fetch dynamically imported module');
+        await new Promise<void>((resolve) => (playerStarted = resolve));
+      }),
+    ]);
+    render(
+      <ProviderScope container={world.container}>
+        <AppRoot />
+      </ProviderScope>,
+    );
+    fireEvent.click(await screen.findByRole('button', { name: 'Retry' }));
+    // The shell and its placeholders while the code loads again and the audio service starts.
+    expect(await screen.findByTestId('home_placeholder')).toBeInTheDocument();
+    expect(screen.getByTestId('main-shell')).toBeInTheDocument();
+    expect(attempts).toBe(2);
+    await act(async () => playerStarted());
+    expect(await screen.findByTestId('home_view', {}, { timeout: 5000 })).toBeInTheDocument();
   });
 
   it('follows the profile: sign-in after the session is cleared elsewhere', async () => {

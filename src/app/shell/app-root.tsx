@@ -27,7 +27,7 @@ import shellStyles from './shell.module.css';
 import { idleSchedulerProvider } from '../../host/idle';
 import { startupProvider } from '../../net/startup';
 import type { UserProfile } from '../../models/user-profile';
-import { signedInCodeProvider, signedInShellReadyProvider, signedInShellShownProvider } from './signed-in-code';
+import { signedInCodeProvider, signedInShellReadyProvider } from './signed-in-code';
 
 export const MEMORY_CACHE_CLEANUP_MS = 300_000;
 /** Retries of the profile while the splash waits for the network: 2 s doubling to 60 s. */
@@ -36,9 +36,10 @@ export const PROFILE_RETRY_MAX_MS = 60_000;
 
 export { rootDatabaseProvider } from './check-startup-news';
 
-// The signed-in screens load on their own: a signed-out start does not wait for them. With a saved
-// session they are fetched when the page is idle after its first screen, so the shell rarely waits;
-// a signed-out landing leaves them until someone signs in.
+// The signed-in screens load on their own: a signed-out start does not wait for them. The shell's own
+// code is small (the rest of the signed-in code loads once the shell is on screen): a start the kept
+// copy says is signed in fetches it at once, one with a saved session otherwise when the page is idle
+// after its first screen; a signed-out landing leaves it until someone signs in.
 const signedInGate = lazyView(() => import('./signed-in-gate').then((m) => m.SignedInGate));
 const SignedInGate = signedInGate.View;
 
@@ -73,12 +74,13 @@ export function AppRoot() {
       }),
     );
     let disposed = false;
+    if (container.read(keptSignedInProvider) === true) signedInGate.preload().catch(() => undefined);
     void container
       .read(idleSchedulerProvider)
       .afterFrameIdle()
       .then(() => {
         if (disposed || !container.read(profileProvider.notifier).accessToken) return;
-        return Promise.all([container.read(signedInCodeProvider.future), signedInGate.preload()]);
+        return signedInGate.preload();
       })
       .catch((error: unknown) => logDebug(`[VelmurApp] Signed-in screens not prefetched: ${String(error)}`));
     const cleanup = container
@@ -164,13 +166,15 @@ export function RootScreen() {
   return <ProfileErrorScreen error={state.error} notifier={notifier} />;
 }
 
-/** The splash first, then the signed-in gate once the signed-in code is bound and the audio service is up. */
+/**
+ * The signed-in gate, with the splash while its code comes. The shell draws without the rest of the
+ * signed-in code and the player: they load once it is on screen, and its pages wait for them.
+ * The shell needs no local data either: the database opens once it has come in, and what it owns fills
+ * in then.
+ */
 function SignedInScreens({ profile }: { profile: UserProfile }) {
   const container = useContainer();
   const ready = useWatch(signedInShellReadyProvider);
-  useEffect(() => {
-    container.read(signedInShellShownProvider.notifier).state = true;
-  }, [container]);
   if (ready.status === 'error') {
     const retry = () => {
       container.invalidate(signedInCodeProvider);
@@ -178,7 +182,6 @@ function SignedInScreens({ profile }: { profile: UserProfile }) {
     };
     return <InitErrorScreen onRetry={retry} />;
   }
-  if (ready.status === 'loading') return <SplashScreen />;
   return (
     <Suspense fallback={<SplashScreen />}>
       <SignedInGate profile={profile} />

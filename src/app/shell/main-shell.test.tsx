@@ -7,6 +7,11 @@ import { MORPH_MS } from './bar/nav-bar-layout';
 import { MainShell, QUICK_SEARCH_CLOSE_MS, QUICK_SEARCH_OPEN_MS } from './main-shell';
 import { navigationProvider, quickSearchAvailableProvider, quickSearchOpenProvider } from './navigation';
 import { FakeProfile, shellWorld, userProfile } from './testing/shell-world';
+import { signedInShellReadyProvider, signedInShellShownProvider } from './signed-in-code';
+import { ServiceSettingsNotifier, serviceSettingsProvider } from '../../storage/service-settings-notifier';
+import { deviceInfoProvider, MemoryDeviceInfo } from '../../host/device-info';
+import { createMemoryPreferenceStore, preferencesProvider } from '../../host/prefs';
+import { ServiceSettingsStore, type SettingsRepository } from '../../storage/settings-repository';
 // The tab pages the tests visit load lazily; loaded with this file, a test's time is the shell's own
 // rather than that of transforming each page's modules on first use (seconds on a busy machine).
 import '../../discovery/home/home-screen';
@@ -48,6 +53,40 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe('main shell', () => {
+  it('shows the settings tab only once the stored settings have loaded: a change before would not be saved', async () => {
+    let release!: () => void;
+    const stored = new Promise<void>((resolve) => (release = resolve));
+    const repository = {
+      readAll: async () => {
+        await stored;
+        return new Map<string, string>();
+      },
+      writeAll: async () => undefined,
+    } as unknown as SettingsRepository;
+    const services = new ServiceSettingsNotifier({
+      store: new ServiceSettingsStore(repository),
+      readSecure: async () => null,
+      writeSecure: async () => undefined,
+    });
+    const { container } = await mountShell(undefined, [
+      serviceSettingsProvider.overrideWithValue(services),
+      // What the settings hub reads once it is drawn.
+      deviceInfoProvider.overrideWithValue(new MemoryDeviceInfo()),
+      preferencesProvider.overrideWithValue(createMemoryPreferenceStore()),
+    ]);
+    act(() => container.read(navigationProvider.notifier).selectTab(3));
+    const page = () => document.querySelector('[data-page-key="settings_screen"]')!;
+    await waitFor(() => expect(page().querySelector('[data-testid="logo-loading-page"]')).not.toBeNull());
+    // Its code is there: only the settings hold it back.
+    await import('../../settings/hub/settings-main-page');
+    for (let i = 0; i < 3; i++) await act(async () => undefined);
+    expect(screen.queryByTestId('settings_screen')).toBeNull();
+    expect(services.loaded).toBe(false);
+    await act(async () => release());
+    expect(await screen.findByTestId('settings_screen', {}, { timeout: 5000 })).toBeInTheDocument();
+    expect(services.loaded).toBe(true);
+  });
+
   it('builds a page on its first visit and keeps it afterwards', async () => {
     const { container } = await mountShell();
     expect(await screen.findByTestId('home_view')).toBeInTheDocument();
@@ -139,5 +178,35 @@ describe('main shell', () => {
     act(() => container.read(navigationProvider.notifier).selectTab(4));
     expect(screen.getByTestId('social_view')).toBeInTheDocument();
     expect(screen.queryByTestId('logo-loading-page')).toBeNull();
+  });
+
+  it("draws the bar and the tabs' placeholders before the player is there, keeps a tab tapped meanwhile, and fills in once it is", async () => {
+    let playerStarted!: () => void;
+    const started = new Promise<void>((resolve) => (playerStarted = resolve));
+    const { container } = await mountShell('default', [signedInShellReadyProvider.overrideWith(() => started)]);
+    // The frame start-up waits for before it loads the rest and starts the audio service.
+    expect(container.read(signedInShellShownProvider)).toBe(true);
+    expect(screen.getByRole('navigation', { name: 'Main sections' })).toBeInTheDocument();
+    expect(screen.getByTestId('home_placeholder')).toHaveAttribute('aria-busy', 'true');
+    expect(screen.getByRole('status', { name: 'Loading your feed' })).toBeInTheDocument();
+    // Nothing that reaches the player is drawn: no hero to press, no mini player, no quick search.
+    expect(screen.queryByTestId('home_view')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Play my wave' })).toBeNull();
+    act(() => {
+      container.read(quickSearchOpenProvider.notifier).state = true;
+    });
+    expect(screen.queryByTestId('quick-search-scrim')).toBeNull();
+    act(() => {
+      container.read(quickSearchOpenProvider.notifier).state = false;
+    });
+    fireEvent.click(tab(1)!);
+    expect(container.read(navigationProvider).index).toBe(1);
+    expect(screen.getByTestId('logo-loading-page')).toBeInTheDocument();
+
+    await act(async () => playerStarted());
+    expect(await screen.findByTestId('library_view', {}, { timeout: 5000 })).toBeInTheDocument();
+    expect(screen.queryByTestId('home_placeholder')).toBeNull();
+    act(() => container.read(navigationProvider.notifier).selectTab(0));
+    expect(await screen.findByRole('button', { name: 'Play my wave' }, { timeout: 5000 })).toBeInTheDocument();
   });
 });

@@ -3,7 +3,6 @@
 import { provider, type ProviderContainer } from '../../host/state';
 import type { FocusHost } from '../../host/focus';
 import { translatorProvider } from '../../core/i18n';
-import { searchProvider } from '../../discovery/search/search-notifier';
 import { commerceHubBackProvider } from '../../shop/hub/hub-back';
 import { navigationProvider, quickSearchAvailableProvider, quickSearchOpenProvider } from './navigation';
 
@@ -17,13 +16,24 @@ export interface ShellSearch {
   query(): string;
   clearQuery(): void;
 }
+// The search state's code comes with the search page (`withShellSearch`), not with the shell: the back
+// chain reads the query only while that page is the current tab, so it is there by then.
+let search: typeof import('../../discovery/search/search-notifier') | null = null;
+
 export const shellSearchProvider = provider<ShellSearch>(
   (ref) => ({
-    query: () => ref.container.read(searchProvider).query,
-    clearQuery: () => ref.container.read(searchProvider.notifier).onQueryChanged(''),
+    query: () => (search ? ref.container.read(search.searchProvider).query : ''),
+    clearQuery: () => search && ref.container.read(search.searchProvider.notifier).onQueryChanged(''),
   }),
   { name: 'shellSearchProvider' },
 );
+
+/** Loads `page` with the search state's code, which the back chain then reads. */
+export async function withShellSearch<T>(page: Promise<T>): Promise<T> {
+  const [loaded, searchCode] = await Promise.all([page, import('../../discovery/search/search-notifier')]);
+  search = searchCode;
+  return loaded;
+}
 
 export interface ShellBackDeps {
   container: ProviderContainer;

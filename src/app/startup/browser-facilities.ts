@@ -52,6 +52,7 @@ import type { SigningTasks } from '../../net/http/request-signing';
 import { browserSigningTaskRunner, signingTaskRunnerProvider } from '../../net/http/signing-worker/signing-tasks';
 import { browserRowTaskRunner, type RowTasks, rowTaskRunnerProvider } from '../../storage/row-worker/row-tasks';
 import { loadRealtimeClient, realtimeClientLoaderProvider } from '../../net/realtime/realtime-connection';
+import { signedInShellReadyProvider } from '../shell/signed-in-code';
 import { browserHaptics, type Haptics, hapticsProvider } from '../../host/haptics';
 import { browserNotificationService, type NotificationService, notificationServiceProvider } from '../../host/notifications';
 import { realtimeNotificationServiceProvider } from '../../net/realtime/realtime-hub';
@@ -197,7 +198,10 @@ export function facilityOverrides(f: BrowserFacilities): Override[] {
     shareHostProvider.overrideWithValue(f.shareHost),
     ...(f.widgetBridge ? [widgetBridgeProvider.overrideWithValue(f.widgetBridge)] : []),
     ...(f.carBridge ? [carBridgeProvider.overrideWithValue(f.carBridge)] : []),
+    // The realtime client and gRPC-web load once the signed-in shell's pages are there: its first frame
+    // does not wait for them, and what the channel brings reaches the player.
     realtimeClientLoaderProvider.overrideWithValue(async (container) => {
+      await container.read(signedInShellReadyProvider.future);
       await f.loadGrpc();
       return loadRealtimeClient(container);
     }),

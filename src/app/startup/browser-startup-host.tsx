@@ -33,7 +33,7 @@ import { bindDocumentLanguage } from './document-language';
 import { bindDocumentTheme, themedDocument } from './document-theme';
 import * as auth from '../../auth';
 import { rootOverrides } from './root-bindings';
-import { signedInCodeProvider, signedInShellReadyProvider } from '../shell/signed-in-code';
+import { signedInCodeProvider, signedInShellReadyProvider, signedInShellShownProvider } from '../shell/signed-in-code';
 import { FrameworkErrorBoundary } from './framework-error-boundary';
 import type { StartupBindings, StartupHost } from './run-startup';
 import { TabHandover, type TabHandoverHost } from './tab-handover';
@@ -44,8 +44,8 @@ export function browserStartupHost(started: { sqlWorker?: SqlWorker | null } = {
   let firstScreenHasEntered!: () => void;
   const firstScreenEntered = new Promise<void>((resolve) => (firstScreenHasEntered = resolve));
   const facilities = createBrowserFacilities({ ...started, firstScreenEntered });
-  // The database opens at once where the page's first script started its worker (a signed-in user, or no
-  // copy of the first screen); otherwise only when start-up opens it, after the first screen's frame.
+  // The database opens at once where the page's first script started its worker (no copy of the first
+  // screen); otherwise only when start-up opens it, once the first screen has come in.
   // Whatever reaches for it before then waits.
   let letDatabaseOpen!: () => void;
   const databaseMayOpen = new Promise<void>((resolve) => (letDatabaseOpen = resolve));
@@ -111,9 +111,9 @@ export function browserStartupHost(started: { sqlWorker?: SqlWorker | null } = {
       return keptSignedIn !== null;
     },
     openDatabase: async () => {
-      // A first screen drawn before the database (the landing) first finishes coming in: its worker and
-      // SQLite's code would compete with the landing's last frames.
-      if (!started.sqlWorker && keptSignedIn === false) await container.read(firstScreenProvider).entered;
+      // A first screen drawn before the database (the landing, the signed-in shell) first finishes coming
+      // in: its worker and SQLite's code would compete with its frames, and its scripts with SQLite's.
+      if (!started.sqlWorker && keptSignedIn !== null) await container.read(firstScreenProvider).entered;
       letDatabaseOpen();
       const opening = earlyOpen;
       earlyOpen = null;
@@ -187,13 +187,32 @@ function rootContainer(facilities: BrowserFacilities, finds: RootContainerFinds)
     if (!bindings) throw new Error(`${what} is read before start-up has found it`);
     return bindings;
   };
+  let drawn: Promise<void> | null = null;
+  /** Resolves once the signed-in shell's first frame has been painted. */
+  const shellDrawn = () =>
+    (drawn ??= new Promise<void>((resolve) => {
+      const stop = container.listen(
+        signedInShellShownProvider,
+        (shown) => {
+          if (!shown) return;
+          queueMicrotask(() => stop());
+          resolve();
+        },
+        { fireImmediately: true },
+      );
+    }).then(() => afterFrame(facilities.frameLoop)));
   const container: ProviderContainer = new ProviderContainer({
     overrides: [
       ...facilityOverrides(facilities),
       ...auth.overrides(),
       ...rootOverrides(),
       signedInCodeProvider.overrideWith(async () => bindSignedInCode(container, await signedInCode())),
+      // The rest of the signed-in code loads once the shell's first frame is on screen, not on the way to
+      // it; the shell's pages then wait for it and for the audio service.
+      // A build of its own that waits, not one that starts again when the shell is shown: a wait begun
+      // before (a launch link's) holds the promise of this one load.
       signedInShellReadyProvider.overrideWith(async (ref) => {
+        await shellDrawn();
         await ref.watch(signedInCodeProvider.future);
         await finds.audioStarted;
       }),
@@ -315,6 +334,10 @@ function browserScreens(
     },
   };
 }
+
+/** Resolves in a task after the next frame, once that frame has been painted. */
+const afterFrame = (frames: FrameLoop) =>
+  new Promise<void>((resolve) => void onNextFrame(frames, () => void systemClock.setTimeout(resolve, 0)));
 
 /** The longest the database waits for the first screen's entrance. */
 const ENTRANCE_LIMIT_MS = 3000;

@@ -102,8 +102,8 @@ export function browserSignedInSteps(container: ProviderContainer, frameLoop: Fr
       );
     },
     async startAudioService() {
-      // The shell is drawn, so the signed-in code is bound; this waits only where it is not.
-      await container.read(signedInCodeProvider.future);
+      // The shell is drawn and the signed-in code loading beside it.
+      await signedInCodeLoaded(container);
       return startAudioService(container.read(playbackEngineProvider));
     },
     bindAudioHandler(container, handler) {
@@ -131,6 +131,28 @@ export function browserSignedInSteps(container: ProviderContainer, frameLoop: Fr
         .then(({ widgetActionsManagerProvider }) => container.read(widgetActionsManagerProvider))
         .catch((error: unknown) => logError(`Widget actions manager init error: ${String(error)}`, 'Main')),
   };
+}
+
+/**
+ * Resolves once the signed-in code is bound. A load that failed (the network) leaves the error screen's
+ * Retry to load it again: this then waits for that load, so the audio service still starts.
+ */
+export async function signedInCodeLoaded(container: ProviderContainer): Promise<void> {
+  try {
+    await container.read(signedInCodeProvider.future);
+  } catch {
+    await new Promise<void>((resolve) => {
+      const stop = container.listen(
+        signedInCodeProvider,
+        (state) => {
+          if (state.status !== 'data') return;
+          queueMicrotask(() => stop());
+          resolve();
+        },
+        { fireImmediately: true },
+      );
+    });
+  }
 }
 
 /** The code only a signed-in user runs: loaded once, on the first ask. */

@@ -19,7 +19,7 @@ const light = { id: 'ocean', mode: 'light' };
 describe('the first screen copy', () => {
   it.each([
     ['a copy', firstScreenCopyText({ signedIn: false, theme: light, ui: { font: 'Inter' } }), false, 'copy', false],
-    ['a signed-in copy', firstScreenCopyText({ signedIn: true, theme: light, ui: {} }), false, 'copy', true],
+    ['a signed-in copy', firstScreenCopyText({ signedIn: true, theme: light, ui: {} }), false, 'copy', false],
     ['nothing stored: a first run', null, true, 'defaults', false],
     ['no copy beside other preferences', null, false, 'database', true],
     ['a copy that does not parse', '{"format":1,"signedIn":', false, 'database', true],

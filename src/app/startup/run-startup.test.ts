@@ -150,7 +150,7 @@ describe('runStartup', () => {
     expect(container.read(audioServiceHandleProvider)).toBe(handler);
   });
 
-  it('draws the first screen before the database where it is known without it, and opens the database after its frame', async () => {
+  it('draws the first screen before the database where it is known without it, and starts the audio service beside the database', async () => {
     const frames: (() => void)[] = [];
     const { host, calls, timers } = recordingHost({
       firstScreenBeforeDatabase: () => {
@@ -175,7 +175,9 @@ describe('runStartup', () => {
     frames[0]!();
     await done;
     const after = steps().slice(steps().indexOf('onFirstFrame') + 1);
-    expect(after.slice(0, 4)).toEqual(['openDatabase', 'initLyricsStore', 'startDeeplinks', 'initAndroidAuto']);
+    // The audio service waits for the signed-in shell, not for the database, which opens after that shell.
+    expect(after.slice(0, 5)).toEqual(['whenSignedInShellDrawn', 'openDatabase', 'initLyricsStore', 'startDeeplinks', 'initAndroidAuto']);
+    expect(calls.filter((c) => c === 'whenSignedInShellDrawn')).toHaveLength(1);
     // The view tree and the container are not made twice.
     expect(calls.filter((c) => c === 'runViewTree' || c === 'createContainer')).toEqual(['createContainer', 'runViewTree']);
   });

@@ -192,6 +192,9 @@ export async function runStartup(host: StartupHost): Promise<ProviderContainer> 
     container = host.createContainer({ preferences: await prefs, documentsPath: documents });
     host.runViewTree(container);
     await new Promise<void>((resolve) => host.onFirstFrame(resolve));
+    // 16 and 15 beside the database: the signed-in shell's pages wait for the audio service, and the
+    // database opens only once that shell has come in.
+    startAudioWhenShellDrawn(host, container);
   }
 
   // 10 (the audio service starts after the signed-in shell's first frame: 16)
@@ -217,7 +220,12 @@ export async function runStartup(host: StartupHost): Promise<ProviderContainer> 
   // 14
   if (!drawnFirst) host.runViewTree(root);
 
-  // 16, then 15: the external controls drive the player, so they start once its audio service has
+  if (!drawnFirst) startAudioWhenShellDrawn(host, root);
+  return root;
+}
+
+/** 16, then 15: the external controls drive the player, so they start once its audio service has. */
+function startAudioWhenShellDrawn(host: StartupHost, root: ProviderContainer): void {
   host.whenSignedInShellDrawn(
     () =>
       void startAudio(host, root).then((handler) => {
@@ -230,7 +238,6 @@ export async function runStartup(host: StartupHost): Promise<ProviderContainer> 
         void import('./first-tap-warmup').then((m) => m.warmFirstTap(root, handler)).catch(() => undefined);
       }),
   );
-  return root;
 }
 
 /**

@@ -23,7 +23,7 @@ import { MixesCard } from './mixes-card';
 import { PlaylistCard } from './playlist-card';
 import { releasesProvider } from './releases-notifier';
 import styles from './home.module.css';
-import { FeedSkeleton } from '../../ui/feedback/skeletons';
+import { HomeLoadingPlaceholder } from './home-placeholder';
 
 export const ROW_TRACKS = 12;
 export const ROW_MIXES = 3;
@@ -208,16 +208,6 @@ export function HomePlaylistsRow() {
   ));
   if (loadingWithoutData) items.push(...placeholders(4));
   return <Row title={t.translateKey('home.playlists')} height={190} items={items} />;
-}
-
-/** The feed's grey shapes while it loads, announced once as loading. */
-export function HomeLoadingPlaceholder() {
-  const t = useTranslator();
-  return (
-    <div className={styles.feedSkeleton} role="status" aria-label={t.translateKey('home.loading')} data-testid="home-loading">
-      <FeedSkeleton />
-    </div>
-  );
 }
 
 export function HomeEmptyPlaceholder() {

@@ -1,0 +1,136 @@
+// A returning user's first screen, in Chromium against the emulator: the signed-in shell is on screen
+// before the local database's worker or SQLite's WebAssembly is fetched, and before the player, the
+// realtime client and the rest of the signed-in code; nothing the user had is lost while the rest comes
+// in: the queue and the liked songs come back as they were, and the first press of play sounds the song,
+// also when it comes as soon as the shell lets it, cold.
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { authOf } from '../emulator/auth/service-auth';
+import { libraryOf } from '../emulator/rest/library/library-routes';
+import { pagingCatalogue } from '../emulator/testing/paging-catalogue';
+import { NAME_HELPER } from './support/browser';
+import { isSignedInCode, readChunkModules, scriptsWithModules } from './support/first-load';
+import { hearsSound, playerState, WATCH_PLAYBACK } from './support/playback-watch';
+import { MAIN, pressSearchResult } from './support/sign-in';
+import { distDir, openSignedInShell, type Stack } from './support/stack';
+import { withStack } from './support/with-stack';
+
+let stack: Stack;
+withStack((s) => (stack = s), { emulator: { controlRoute: true, catalogue: pagingCatalogue(3) } });
+
+// Runs before the app: the moment the shell is first laid out at an opacity above 0.
+const WATCH_SHELL = (selector: string) => {
+  const w = window as unknown as { shellVisibleAt?: number };
+  const opacity = (el: Element | null) => {
+    let o = 1;
+    for (let e = el; e; e = e.parentElement) o *= Number(getComputedStyle(e).opacity);
+    return o;
+  };
+  const tick = () => {
+    const shell = document.querySelector(selector);
+    if (shell && shell.getBoundingClientRect().height > 0 && opacity(shell) > 0) w.shellVisibleAt = performance.now();
+    else requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+};
+
+/** The page's requests (its workers' too) from now on, each with its start on the page's clock. */
+function recordRequests(page: Page) {
+  const requests: { path: string; wallAt: number }[] = [];
+  page.context().on('request', (request) => requests.push({ path: new URL(request.url()).pathname, wallAt: Date.now() }));
+  return async () => {
+    const timeOrigin = (await page.evaluate(() => performance.timeOrigin)) as number;
+    return requests.map((r) => ({ path: r.path, at: r.wallAt - timeOrigin }));
+  };
+}
+
+/** Waits for the shell to be visible; when it was, on the page's clock. */
+async function shellVisible(page: Page): Promise<number> {
+  await page.waitForFunction(() => (window as unknown as { shellVisibleAt?: number }).shellVisibleAt !== undefined, undefined, {
+    timeout: 20_000,
+    polling: 50,
+  });
+  return (await page.evaluate(() => (window as unknown as { shellVisibleAt: number }).shellVisibleAt)) as number;
+}
+
+const savedQueue = (page: Page) => page.evaluate(() => Object.keys(localStorage).some((k) => k.endsWith('saved_queue')));
+
+describe('a returning user', () => {
+  it('sees the shell before the database is there, and gets the queue, the likes and the first play back', async () => {
+    const username = `back${Date.now()}`;
+    const page = await openSignedInShell(stack, { username, nickname: 'Back' });
+    const userId = authOf(stack.emulator.control).store.userByUsername(username)!.id;
+    await page.addInitScript(NAME_HELPER);
+    await page.addInitScript(WATCH_PLAYBACK);
+    await page.addInitScript(WATCH_SHELL, MAIN);
+    // The queue and its song come back at a launch.
+    await page.evaluate(async () => {
+      const hook = (window as unknown as { velmurPlayer: { setStartupMode(m: string): Promise<void>; flushSettings(): Promise<void> } })
+        .velmurPlayer;
+      await hook.setStartupMode('all');
+      await hook.flushSettings();
+    });
+    // A song played from search (its results become the queue), liked, then paused.
+    await pressSearchResult(page, 'zyxq', 'Zyxqlamp 2');
+    const mini = page.getByRole('group', { name: 'Mini player' });
+    await expect.poll(() => mini.textContent(), { timeout: 20_000 }).toContain('Zyxqlamp 2');
+    await mini.getByRole('button', { name: 'Like' }).click();
+    const liked = () =>
+      libraryOf(stack.emulator.control)
+        .user(userId)
+        .favorites.map((f) => String(f.metadata.title));
+    await expect.poll(liked, { timeout: 10_000 }).toEqual(['Zyxqlamp 2']);
+    await mini.getByRole('button', { name: 'Pause' }).click();
+    const before = await playerState(page);
+    expect(before.queue.length).toBeGreaterThan(1);
+    await expect.poll(() => savedQueue(page), { timeout: 10_000 }).toBe(true);
+
+    const requests = recordRequests(page);
+    await page.reload();
+    const shellAt = await shellVisible(page);
+    const early = (await requests()).filter((r) => r.at <= shellAt).map((r) => r.path);
+    expect(early.filter((p) => p.endsWith('.wasm') || /\/sqlite-worker[^/]*\.js$/.test(p))).toEqual([]);
+    // The queue comes back where it was, not playing.
+    await expect.poll(async () => (await playerState(page)).queue, { timeout: 15_000 }).toEqual(before.queue);
+    expect((await playerState(page)).current).toBe(before.current);
+    expect((await playerState(page)).isPlaying).toBe(false);
+    // The first press of play sounds the song.
+    await mini.getByRole('button', { name: 'Play' }).click();
+    await expect.poll(() => hearsSound(page), { timeout: 20_000 }).toBe(true);
+    expect((await playerState(page)).current).toBe(before.current);
+    // The liked songs are there.
+    await page.click('[data-tab-index="1"]');
+    await page.getByRole('button', { name: /^Favorites/ }).click();
+    const list = page.locator('[data-list-id="favorites"]');
+    await list.getByRole('button', { name: /^Zyxqlamp 2,/ }).waitFor({ timeout: 15_000 });
+  }, 90_000);
+
+  it("presses the hero's play as soon as the shell lets them, cold, and hears the wave; no player came before the shell", async () => {
+    const page = await openSignedInShell(stack, { username: `cold${Date.now()}`, nickname: 'Cold' });
+    await page.addInitScript(NAME_HELPER);
+    await page.addInitScript(WATCH_PLAYBACK);
+    await page.addInitScript(WATCH_SHELL, MAIN);
+    const failures: string[] = [];
+    page.on('pageerror', (error) => failures.push(error.message));
+    page.on('console', (message) => {
+      if (message.type() === 'error') failures.push(message.text());
+    });
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.clearBrowserCache');
+    await cdp.detach();
+    const requests = recordRequests(page);
+    await page.reload();
+    const shellAt = await shellVisible(page);
+    // Nothing of the player, the library, the playlists, the realtime channel or the RPC stack.
+    const early = (await requests()).filter((r) => r.at <= shellAt);
+    const signedIn = scriptsWithModules(early, readChunkModules(distDir)).flatMap(({ file, modules }) =>
+      modules.filter(isSignedInCode).map((m) => `${file}: ${m}`),
+    );
+    expect(signedIn).toEqual([]);
+    // The hero's play is drawn once the player is there: the press waits for it, and plays.
+    await page.getByTestId('wave-hero').getByRole('button', { name: 'Play my wave' }).click();
+    await expect.poll(async () => (await playerState(page)).isPlaying, { timeout: 20_000 }).toBe(true);
+    await expect.poll(() => hearsSound(page), { timeout: 20_000 }).toBe(true);
+    expect(failures).toEqual([]);
+  }, 90_000);
+});
