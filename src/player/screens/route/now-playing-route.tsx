@@ -58,10 +58,9 @@ export function NowPlayingRoute({ children }: { children?: ReactNode }) {
     if (!el) return;
     el.dataset.routeValue = t.toFixed(3);
     const style = pageStyle(t, closing);
-    if (!style) return;
-    el.style.transform = style.transform as string;
-    el.style.opacity = String(style.opacity);
-    el.style.borderRadius = `${style.borderRadius}px`;
+    el.style.transform = style ? String(style.transform) : '';
+    el.style.opacity = style ? String(style.opacity) : '';
+    el.style.borderRadius = style ? `${style.borderRadius}px` : '';
   };
 
   useFrames((time) => {
