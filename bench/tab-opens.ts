@@ -125,6 +125,9 @@ const LONG_TASKS = `(() => {
 
 /** Taps and reads when its screen was first drawn and the long tasks from the tap on. */
 async function tapAndTime(page: Page, open: Open): Promise<Figures> {
+  // Playwright builds its helper script in the page the first time it waits on a function there: done
+  // before the tap, so that building it (a long task of its own on a slow CPU) is not counted as the open's.
+  await page.waitForFunction('true');
   await page.evaluate(`(() => {
     const selector = ${JSON.stringify(open.drawn)};
     window.__open = { tappedAt: null, drawnAt: null };

@@ -47,15 +47,23 @@ describe('sign-in screens in the browser', () => {
     });
     expect(slide[0]).toBe('translateY(5%)');
 
-    // One task (React renders the click in a microtask): the click, then the outgoing view half-way
-    // through its fade, before any timer could take it away.
+    // The click, then the outgoing view half-way through its fade, read as soon as the switch has
+    // reached the page (a mutation's callback, before any timer could take it away).
     const middle = await page.evaluate(async () => {
       const logIn = [...document.querySelectorAll('[data-view="landing"] [role="button"], [data-view="landing"] button')].find(
         (b) => b.textContent?.trim() === 'Log In',
       ) as HTMLElement;
+      const leaving = () => document.querySelector<HTMLElement>('[data-view="landing"][data-leaving]');
+      const switched = new Promise<HTMLElement | null>((resolve) => {
+        const watch = new MutationObserver(() => {
+          if (!leaving()) return;
+          watch.disconnect();
+          resolve(leaving());
+        });
+        watch.observe(document.body, { subtree: true, childList: true, attributes: true });
+      });
       logIn.click();
-      for (let i = 0; i < 10; i++) await Promise.resolve();
-      const old = document.querySelector('[data-view="landing"][data-leaving]') as HTMLElement | null;
+      const old = await switched;
       if (!old) return null;
       const fade = old.getAnimations()[0]!;
       fade.pause();

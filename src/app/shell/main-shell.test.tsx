@@ -88,13 +88,19 @@ describe('main shell', () => {
   });
 
   it('builds a page on its first visit and keeps it afterwards', async () => {
-    const { container } = await mountShell();
+    const { container, frames } = await mountShell();
     expect(await screen.findByTestId('home_view')).toBeInTheDocument();
     expect(screen.queryByTestId('library_view')).toBeNull();
     act(() => container.read(navigationProvider.notifier).selectTab(1));
     expect(await screen.findByTestId('library_view', {}, { timeout: 5000 })).toBeInTheDocument();
     act(() => container.read(navigationProvider.notifier).selectTab(0));
-    await waitFor(() => expect(document.querySelector('[data-page-key="library_view"]')).toHaveAttribute('inert'));
+    const library = () => document.querySelector('[data-page-key="library_view"]');
+    await waitFor(() => expect(library()).toHaveAttribute('aria-hidden', 'true'));
+    // Hidden from screen readers at once, inert once the page it gave way to has been drawn.
+    expect(library()).not.toHaveAttribute('inert');
+    act(() => frames.advance(16));
+    act(() => frames.advance(16));
+    expect(library()).toHaveAttribute('inert');
     expect(screen.getByTestId('library_view')).toBeInTheDocument();
   });
 

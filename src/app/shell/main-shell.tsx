@@ -8,6 +8,7 @@ import { loadLibraryScreen } from '../../library/tab-pages';
 import { loadSettingsScreen, settingsPageLinksProvider } from '../../settings';
 import { loadMarketView } from '../../shop';
 import { loadSocialView } from '../../social/hub';
+import { localeProvider, longDateFormat, translatorProvider } from '../../core/i18n';
 import { clockProvider } from '../../host/clock';
 import { focusHostProvider } from '../../host/focus';
 import { frameLoopProvider, onNextFrame } from '../../host/frames';
@@ -88,7 +89,17 @@ async function preloadSecondaryTabs(container: ProviderContainer, gone: () => bo
   // The hub's card is a view of its own: not loaded, it would hold the whole tab on the loading page.
   await Promise.all([SettingsScreen.preload(), container.read(settingsPageLinksProvider).preload?.(), QuickSearchOverlay.preload()]);
   if (gone()) return;
+  warmJoinDateFormat(container);
   await Promise.all([SocialView.preload(), MarketView.preload()]);
+}
+
+/** The formatter of the settings card's join date, built here rather than in the tab's first render. */
+function warmJoinDateFormat(container: ProviderContainer): void {
+  try {
+    longDateFormat(container.read(localeProvider) ?? container.read(translatorProvider).currentLanguageCode());
+  } catch {
+    // A language Intl cannot format: the card shows the date as stored.
+  }
 }
 
 /** Scrim colour opacity and blur at curve value t. */

@@ -1,6 +1,7 @@
 // Hosts the six tab pages: a page is built on its first visit and then kept (hidden, inert, its
 // animations paused) so it keeps its scroll position and data; a switch cross-fades over 180 ms.
-import { Suspense, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { type ReactNode, type RefObject, Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useFrameLoop } from '../../host/frames';
 import { easeOutCubic } from '../../ui/theme/motion';
 import { curved, TickerModeContext, useAnimationController } from '../../ui/theme/animation-controller';
 import { LogoLoadingPage } from './logo-loading-page';
@@ -36,28 +37,32 @@ export function slotLooks(
 
 export function TabPageSwitcher({ index, pages }: { index: number; pages: readonly ReactNode[] }) {
   const controller = useAnimationController(TAB_FADE_MS, TAB_FADE_MS, 1);
-  const state = useRef<{ previous: number; current: number; visited: boolean[] } | null>(null);
-  if (!state.current || state.current.visited.length !== pages.length) {
-    state.current = { previous: index, current: index, visited: pages.map((_, i) => i === index) };
+  // The tap's own task moves the bar; the page it opens is built in a task of its own after it (a page
+  // seen for the first time builds hundreds of elements). Built whole there, not in slices: a page that
+  // splits itself (a part below the fold in a later render) still can.
+  const [shown, setShown] = useState(index);
+  useEffect(() => setShown(index), [index]);
+  // The switch as last drawn; a render only reads it, the commit moves it on. `live` is the page left
+  // behind while it is not yet inert.
+  const drawn = useRef<{ previous: number; current: number; visited: readonly boolean[]; live: number | null } | null>(null);
+  if (!drawn.current || drawn.current.visited.length !== pages.length) {
+    drawn.current = { previous: shown, current: shown, visited: pages.map((_, i) => i === shown), live: null };
   }
-  const s = state.current;
-  if (index !== s.current) {
-    s.previous = s.current;
-    s.current = index;
-    if (index >= 0 && index < s.visited.length) s.visited[index] = true;
-  }
-  const lastIndex = useRef(index);
+  const d = drawn.current;
+  const starting = shown !== d.current;
+  const previous = starting ? d.current : d.previous;
+  const visited = starting ? d.visited.map((v, i) => v || i === shown) : d.visited;
+  const live = starting ? previous : d.live;
   useLayoutEffect(() => {
-    if (lastIndex.current === index) return;
-    lastIndex.current = index;
+    if (!starting) return;
+    drawn.current = { previous, current: shown, visited, live };
     controller.forward(0);
-  }, [index, controller]);
-
+  });
+  useInertAfterFrames(drawn, live);
   // A switch draws the fade's first frame at once, before the effect above starts it: the page left
   // behind stays laid out under the new one, rather than leaving the layout and coming back in one task.
-  const starting = lastIndex.current !== index;
   const t = starting ? 0 : curved(controller, easeOutCubic);
-  const looks = slotLooks(pages.length, s.current, s.previous, controller.isAnimating || starting, t, s.visited);
+  const looks = slotLooks(pages.length, shown, previous, controller.isAnimating || starting, t, visited);
   return (
     <div className={styles.pages}>
       {looks.map((look, slot) =>
@@ -67,7 +72,7 @@ export function TabPageSwitcher({ index, pages }: { index: number; pages: readon
             data-page-key={PAGE_KEYS[slot]}
             data-current={look.current || undefined}
             className={look.visible ? styles.slot : `${styles.slot} ${styles.offstage}`}
-            inert={!look.current}
+            inert={!look.current && slot !== live}
             aria-hidden={!look.current}
             style={{ opacity: look.opacity }}
           >
@@ -79,4 +84,25 @@ export function TabPageSwitcher({ index, pages }: { index: number; pages: readon
       )}
     </div>
   );
+}
+
+// Making a page inert restyles all of it (a thousand elements on the home tab, tens of milliseconds on
+// a slow phone): the page left behind, already hidden from screen readers and faded under the new one,
+// goes inert two frames after the switch, once the new page has been drawn, rather than in its task.
+const FRAMES_BEFORE_INERT = 2;
+
+function useInertAfterFrames(drawn: RefObject<{ live: number | null } | null>, live: number | null): void {
+  const frames = useFrameLoop();
+  const [, redraw] = useState(0);
+  useEffect(() => {
+    if (live === null) return;
+    let seen = 0;
+    const stop = frames.subscribe(() => {
+      if (++seen < FRAMES_BEFORE_INERT) return;
+      stop();
+      if (drawn.current?.live === live) drawn.current.live = null;
+      redraw((n) => n + 1);
+    });
+    return stop;
+  }, [frames, drawn, live]);
 }

@@ -167,4 +167,27 @@ describe('sign-in screen', () => {
     act(() => clock.advance(VIEW_SWITCH_MS));
     expect([...container.querySelectorAll('[data-view]')].map((e) => e.getAttribute('data-view'))).toEqual(['login']);
   });
+
+  it('once the landing has come in and is idle, fetches the text weight and the icon faces the forms draw with', async () => {
+    const load = vi.fn((_font: string) => Promise.resolve([]));
+    Object.defineProperty(document, 'fonts', { value: { load }, configurable: true });
+    try {
+      const clock = createFakeClock();
+      const world = await screenWorld(service, { overrides: [clockProvider.overrideWithValue(clock)] });
+      renderScreen(<SignInLanding />, world);
+      await screen.findByTestId('auth-landing');
+      expect(load).not.toHaveBeenCalled();
+      await act(async () => clock.advance(0));
+      await waitFor(() =>
+        expect(load.mock.calls.map(([font]) => font)).toEqual([
+          '400 1em "Inter"',
+          '1em "Phosphor"',
+          '1em "Phosphor-Bold"',
+          '1em "Phosphor-Fill"',
+        ]),
+      );
+    } finally {
+      Reflect.deleteProperty(document, 'fonts');
+    }
+  });
 });

@@ -1,8 +1,11 @@
 // The signed-out screen: one page that switches between the landing, sign-in, registration, reset and
 // quick sign-in views, and follows the OAuth flow. It is the one place that completes an OAuth sign-in,
 // so the session is stored once however many forms are listening.
-import { Suspense, useEffect, useState } from 'react';
+import { startTransition, Suspense, useEffect, useState } from 'react';
 import { lazyView } from '../../ui/lazy-view';
+import { ICON_FONT_FAMILIES } from '../../ui/icons/icon';
+import { useAppTextStyles } from '../../ui/theme/app-text-styles';
+import { loadFontFaces } from '../../host/fonts';
 import { firstScreenProvider, idleSchedulerProvider, useFirstScreenShown } from '../../host/idle';
 import { useContainer, useListen, useWatch } from '../../host/state';
 import { isPlainMap, safeJsonEncode, type JsonMap } from '../../models/json-helpers';
@@ -45,19 +48,27 @@ export function oauthOutcome(state: OAuthState): { signIn: JsonMap } | { registe
 const PAGE = { position: 'relative', height: '100dvh', overflow: 'hidden' } as const;
 
 // The registration and reset forms load when first opened, or earlier when the page is idle once the
-// first screen has come in.
+// first screen has come in; the faces the forms draw with load then too.
 const registerForm = lazyView(() => import('../register/register-form').then((m) => m.RegisterForm));
 const passwordResetForm = lazyView(() => import('../reset/password-reset-form').then((m) => m.PasswordResetForm));
 const RegisterForm = registerForm.View;
 const PasswordResetForm = passwordResetForm.View;
 
+/** The faces the forms draw with that the landing does not: their text weight and the icons. */
+function formFaces(family: string): string[] {
+  return [`400 1em "${family}"`, ...ICON_FONT_FAMILIES.map((family) => `1em "${family}"`)];
+}
+
 export function AuthScreen() {
   const container = useContainer();
+  const family = useAppTextStyles().fontFamily;
   const hintState = useWatch(lastUserHintProvider);
   const lastUserHint = hintState.status === 'data' ? hintState.value : null;
   useFirstScreenShown(hintState.status !== 'loading');
   const [s, setS] = useState<ScreenState>({ view: null, oauthData: null });
-  const update = (changes: Partial<ScreenState>) => setS((prev) => ({ ...prev, ...changes }));
+  // A view is built in slices after the tap's frame: the sign-in form and its fields, drawn in the tap's
+  // own task, held it far past a frame on a slow phone.
+  const update = (changes: Partial<ScreenState>) => startTransition(() => setS((prev) => ({ ...prev, ...changes })));
   const showLanding = () => update({ oauthData: null, view: AuthView.landing });
   const showLogin = () => update({ view: AuthView.login });
   const showRegister = (oauthData?: JsonMap | null) => update({ oauthData: oauthData ?? null, view: AuthView.register });
@@ -68,12 +79,12 @@ export function AuthScreen() {
     void container
       .read(firstScreenProvider)
       .entered.then(() => container.read(idleSchedulerProvider).afterFrameIdle())
-      .then(() => (gone ? undefined : Promise.all([registerForm.preload(), passwordResetForm.preload()])))
+      .then(() => (gone ? undefined : Promise.all([registerForm.preload(), passwordResetForm.preload(), loadFontFaces(formFaces(family))])))
       .catch(() => undefined);
     return () => {
       gone = true;
     };
-  }, [container]);
+  }, [container, family]);
 
   useListen(oauthProvider, (next) => {
     const outcome = oauthOutcome(next);

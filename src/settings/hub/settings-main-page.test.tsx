@@ -29,6 +29,13 @@ class RecordingProfile extends FakeProfile {
 }
 
 async function mount(state: ConstructorParameters<typeof FakeProfile>[0], overrides: Override[] = []) {
+  const world = await mountFirstRender(state, overrides);
+  // The groups after the first comes in renders of their own.
+  await screen.findByRole('region', { name: 'Other' });
+  return world;
+}
+
+async function mountFirstRender(state: ConstructorParameters<typeof FakeProfile>[0], overrides: Override[] = []) {
   const profile = new RecordingProfile(state);
   const prefs = createMemoryPreferenceStore();
   const world = await shellWorld(profile, [
@@ -52,6 +59,15 @@ const sectionRows = (name: string) =>
     .map((b) => b.querySelector('[data-part="title"]')?.textContent);
 
 describe('settings hub', () => {
+  it('draws the card and the first group in its first render, then the app group and the groups below it', async () => {
+    await mountFirstRender(signedIn());
+    expect(screen.getByTestId('settings-profile')).toHaveTextContent('Mira Lane');
+    expect(sectionRows('Account')).toEqual(['Statistics', 'Account security', 'Privacy', 'Devices']);
+    expect(screen.queryByRole('region', { name: 'App' })).toBeNull();
+    expect(await screen.findByRole('region', { name: 'App' })).toBeInTheDocument();
+    expect(await screen.findByRole('region', { name: 'Other' })).toBeInTheDocument();
+  });
+
   it('groups its rows; the card, security and devices open their pages, an unbound page says it is not in this version', async () => {
     const { container } = await mount(signedIn());
     const card = screen.getByTestId('settings-profile');

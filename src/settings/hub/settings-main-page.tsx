@@ -1,8 +1,9 @@
 // The settings tab: the signed-in user, then groups of rows that open every settings page, switch the
 // in-app notices, choose the language, and reset the app or sign out; the legal links at the foot.
-import { type ReactNode, useDeferredValue } from 'react';
+import { type ReactNode, useDeferredValue, useEffect, useState } from 'react';
 import { openAccountSecurity, openDeviceSessions, profileProvider } from '../../auth';
 import { useTranslator } from '../../core/i18n';
+import { clockProvider } from '../../host/clock';
 import { useHaptics } from '../../host/haptics';
 import { type ContainerView, useContainer, useWatch } from '../../host/state';
 import type { UserProfile } from '../../models/user-profile';
@@ -104,8 +105,16 @@ function useSettingsMainState(beforeLogout: (() => void) | undefined) {
   const updater = useWatch(updaterDialogProvider);
   const version = useAppVersion();
   const settings = () => container.read(appSettingsProvider.notifier);
-  // The tab draws its first screenful on the tap; the groups below it come in a render of their own.
-  const whole = useDeferredValue(true, false);
+  // The tab draws its first screenful on the tap in two renders of their own, the card and the first
+  // group, then the app group (a task each, on a slow phone, with the page still fading in); the groups
+  // below it come in a render of their own after that.
+  const [rest, setRest] = useState(false);
+  useEffect(() => {
+    const clock = container.read(clockProvider);
+    const timer = clock.setTimeout(() => setRest(true), 0);
+    return () => clock.clearTimeout(timer);
+  }, [container]);
+  const whole = useDeferredValue(rest, false);
 
   const unavailable = (title: string) => void openFramed(container, title, <UnavailablePage />);
   const framedOr = (title: string, view: (() => ReactNode) | undefined) =>
@@ -163,6 +172,7 @@ function useSettingsMainState(beforeLogout: (() => void) | undefined) {
     links,
     version,
     settings,
+    rest,
     whole,
     framedOr,
     ownPage,
@@ -320,7 +330,7 @@ export function SettingsMainPage({ beforeLogout }: { beforeLogout?: () => void }
           row(ICONS.devices, 'profile.security.devices', s.openDevices),
         ]}
       </SettingsSection>
-      <AppSection s={s} />
+      {s.rest && <AppSection s={s} />}
       {s.whole && <LaterSections s={s} />}
       {/* Room for the bar, and for the mini player when a song is loaded. */}
       <div className={styles.bottomGap} data-has-song={s.hasSong || undefined} />

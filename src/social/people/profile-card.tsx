@@ -2,7 +2,7 @@
 // identity line, handle with the user number, status and bio, join date, and a share button. A tap on
 // the card runs the host's action (the settings screen opens the editor with it).
 import type { CSSProperties } from 'react';
-import { localeProvider, useTranslator } from '../../core/i18n';
+import { localeProvider, longDateFormat, useTranslator } from '../../core/i18n';
 import { hapticsProvider } from '../../host/haptics';
 import { useContainer, useWatch } from '../../host/state';
 import type { UserProfile } from '../../models/user-profile';
@@ -29,7 +29,7 @@ export function joinDateText(profile: UserProfile, language: string | undefined)
   const date = parseFlexibleDateTime(value);
   if (!date) return undefined;
   try {
-    return new Intl.DateTimeFormat(language ?? 'ru', { year: 'numeric', month: 'long', day: 'numeric' }).format(date);
+    return longDateFormat(language ?? 'ru').format(date);
   } catch {
     return value;
   }

@@ -25,9 +25,9 @@ describe('AnimatedTabIcon', () => {
     const { container, rerender } = renderKit(<AnimatedTabIcon {...props} selected />, c);
     expect(container.querySelector('[data-switch="in"] [data-tab-icon]')!.getAttribute('data-tab-icon')).toBe('library-filled');
     rerender(<AnimatedTabIcon {...props} selected={false} />);
-    const icon = container.querySelector('[data-switch="in"] [data-tab-icon]') as HTMLImageElement;
+    const icon = container.querySelector('[data-switch="in"] [data-tab-icon]')!;
     expect(icon.getAttribute('data-tab-icon')).toBe('library-outline');
-    expect(icon.width).toBe(24);
+    expect(icon.getAttribute('width')).toBe('24');
   });
 });
 

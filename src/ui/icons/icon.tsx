@@ -46,6 +46,9 @@ export function Icon({ icon, size, color, style, className }: IconProps) {
   );
 }
 
+/** The families of the icon faces (icon-fonts.css), one per weight. */
+export const ICON_FONT_FAMILIES: readonly string[] = ['Phosphor', 'Phosphor-Bold', 'Phosphor-Fill'];
+
 export const glyph = (code: number, weight: IconWeight = 'regular'): IconGlyph => ({ code, weight });
 
 /** A material icon by its ligature name (for example "music_note"). */

@@ -1,4 +1,4 @@
-// The tab icons of the main navigation bar, outline and filled, as SVG texts with the colour written in.
+// The tab icons of the main navigation bar, outline and filled, as SVG shapes with the colour written in.
 import type { Color } from '../theme/color';
 import { svgColor } from './service-icon';
 import styles from './tab-icon.module.css';
@@ -42,22 +42,23 @@ const FILLED: Record<SvgTabIconType, Form> = {
     `<path fill="${c}" d="M4.2 3.8h15.6l2 5.5c0 1.9-1.7 3.3-3.8 3.3-1.2 0-2.3-.5-3-1.3-.7.8-1.8 1.3-3 1.3s-2.3-.5-3-1.3c-.7.8-1.8 1.3-3 1.3-2.1 0-3.8-1.4-3.8-3.3z"/><path fill="${c}" d="M3.3 13.3c.8.5 1.8.8 2.9.8 1 0 1.9-.2 2.7-.7.8.4 1.9.7 3.1.7s2.3-.3 3.1-.7c.8.5 1.7.7 2.7.7 1.1 0 2.1-.3 2.9-.8V19a2.3 2.3 0 0 1-2.3 2.3H15v-5.1h-6v5.1H5.6A2.3 2.3 0 0 1 3.3 19z"/>`,
 };
 
-export function tabIconSvg(type: SvgTabIconType, filled: boolean, color: Color): string {
-  const body = (filled ? FILLED : OUTLINE)[type](svgColor(color));
-  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="none">${body}</svg>`;
-}
-
+// Drawn inline: as an image each form and colour would be a document of its own, built in the task of the
+// tap that selects the tab.
 export function TabIcon({ type, filled, color, size }: { type: SvgTabIconType; filled: boolean; color: Color; size: number }) {
   return (
-    <img
-      alt=""
-      draggable={false}
+    <svg
+      xmlns="http://www.w3.org/2000/svg"
+      viewBox="0 0 24 24"
+      fill="none"
+      aria-hidden="true"
+      focusable="false"
       data-tab-icon={`${type}-${filled ? 'filled' : 'outline'}`}
-      src={`data:image/svg+xml;utf8,${encodeURIComponent(tabIconSvg(type, filled, color))}`}
       width={size}
       height={size}
       className={styles.icon}
       style={{ width: size, height: size }}
+      // biome-ignore lint/security/noDangerouslySetInnerHtml: the shapes are this file's own, only the colour is written in
+      dangerouslySetInnerHTML={{ __html: (filled ? FILLED : OUTLINE)[type](svgColor(color)) }}
     />
   );
 }
