@@ -2,7 +2,7 @@
 // shuffle and library buttons, the album's songs and its release date. It is opened with what the
 // tapped card knew of the album and fills itself.
 import { useDeferredValue, useEffect, useMemo, useRef } from 'react';
-import { useTranslator } from '../../core/i18n';
+import { mediumUtcDateFormat, useTranslator } from '../../core/i18n';
 import { type ContainerView, useContainer, useWatch } from '../../host/state';
 import { savedAlbumsProvider } from '../../library';
 import type { Album } from '../../models/album';
@@ -45,18 +45,6 @@ export function showAlbumPage(container: Pick<ContainerView, 'read'>, album: Alb
   return showAppDialog(container, <AlbumPage album={album} source={source || album.source} />, { routeName: albumRouteName(album) });
 }
 
-const releaseDateFormats = new Map<string, Intl.DateTimeFormat>();
-
-/** The medium date form of a locale, made once: a format is slow to make and every album page shows one. */
-function releaseDateFormat(locale: string): Intl.DateTimeFormat {
-  let format = releaseDateFormats.get(locale);
-  if (!format) {
-    format = new Intl.DateTimeFormat(locale, { year: 'numeric', month: 'short', day: 'numeric', timeZone: 'UTC' });
-    releaseDateFormats.set(locale, format);
-  }
-  return format;
-}
-
 /** The release date in the locale's medium form, else the year, else none. */
 export function albumReleaseLabel(
   album: Pick<Album, 'releaseDate' | 'year'>,
@@ -65,7 +53,7 @@ export function albumReleaseLabel(
 ): string | undefined {
   const text = (state.releaseDate ?? album.releaseDate)?.trim();
   const date = text ? parseIsoDate(text) : undefined;
-  if (date) return releaseDateFormat(locale).format(date);
+  if (date) return mediumUtcDateFormat(locale).format(date);
   const year = state.year ?? album.year;
   return year === undefined ? undefined : String(year);
 }
