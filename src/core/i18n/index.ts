@@ -1,5 +1,5 @@
 export { acceptLanguage, acceptLanguageProvider, LANGUAGE_PREFERENCE_KEYS } from './accept-language';
-export { longDateFormat } from './date-formats';
+export { longDateFormat, mediumUtcDateFormat } from './date-formats';
 export { languageCodeOf } from './language-code';
 export {
   FALLBACK_LOCALE,

@@ -1,8 +1,8 @@
 // The page of one album of a music service: the header with the cover, title and artist, the play,
 // shuffle and library buttons, the album's songs and its release date. It is opened with what the
 // tapped card knew of the album and fills itself.
-import { useEffect, useMemo, useRef } from 'react';
-import { useTranslator } from '../../core/i18n';
+import { useDeferredValue, useEffect, useMemo, useRef } from 'react';
+import { mediumUtcDateFormat, useTranslator } from '../../core/i18n';
 import { type ContainerView, useContainer, useWatch } from '../../host/state';
 import { savedAlbumsProvider } from '../../library';
 import type { Album } from '../../models/album';
@@ -38,6 +38,8 @@ const SHUFFLE = glyph(0xe422);
 const ADD = glyph(0xe3d4);
 const SAVED = glyph(0xe182, 'bold');
 const ALBUM = glyph(0xecac);
+/** The songs drawn with the page's first rows: more than a phone's screen holds below the header. */
+const FIRST_ROWS = 10;
 
 export function showAlbumPage(container: Pick<ContainerView, 'read'>, album: Album, source?: string): Promise<unknown> {
   return showAppDialog(container, <AlbumPage album={album} source={source || album.source} />, { routeName: albumRouteName(album) });
@@ -51,7 +53,7 @@ export function albumReleaseLabel(
 ): string | undefined {
   const text = (state.releaseDate ?? album.releaseDate)?.trim();
   const date = text ? parseIsoDate(text) : undefined;
-  if (date) return new Intl.DateTimeFormat(locale, { year: 'numeric', month: 'short', day: 'numeric', timeZone: 'UTC' }).format(date);
+  if (date) return mediumUtcDateFormat(locale).format(date);
   const year = state.year ?? album.year;
   return year === undefined ? undefined : String(year);
 }
@@ -83,7 +85,12 @@ export function AlbumPage({ album: opened, source }: { album: Album; source?: st
       (player.currentTrack !== undefined && state.tracks.some((s) => s.id === player.currentTrack!.id)));
   const canPlay = !state.isLoading && state.tracks.length > 0;
   const avatar = albumArtistAvatar(album, state);
-  const label = albumReleaseLabel(album, state, t.locale);
+  // The songs past the first screen and the release date below them come in a render of their own after
+  // the first rows, which yields to the frames.
+  const deferredTracks = useDeferredValue(state.tracks);
+  const whole = deferredTracks === state.tracks;
+  const shownTracks = whole ? state.tracks : state.tracks.slice(0, FIRST_ROWS);
+  const label = whole && state.tracks.length > 0 ? albumReleaseLabel(album, state, t.locale) : undefined;
 
   return (
     <CataloguePage
@@ -138,7 +145,7 @@ export function AlbumPage({ album: opened, source }: { album: Album; source?: st
         <PagePlaceholders cards={0} rows={8} showIndex />
       ) : (
         <ul className={styles.tracks}>
-          {state.tracks.map((song, i) => (
+          {shownTracks.map((song, i) => (
             <li key={`atrack_${song.source || 'unknown'}_${song.id}`}>
               <TrackItem
                 track={song}
@@ -156,7 +163,7 @@ export function AlbumPage({ album: opened, source }: { album: Album; source?: st
           ))}
         </ul>
       )}
-      {!state.isLoading && state.tracks.length > 0 && label && (
+      {!state.isLoading && label && (
         <SectionBlock title={t.translateKey('library.albums.release_date')} topGap={24} headerPadding={{ left: 16, right: 16, bottom: 4 }}>
           <p className={styles.releaseDate}>{label}</p>
         </SectionBlock>

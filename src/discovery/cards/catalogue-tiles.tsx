@@ -1,7 +1,7 @@
 // The card bodies of albums, artists and playlists in grids and rows: a cover, a title and a quiet
 // second line; the whole card is one button.
 import { useHaptics } from '../../host/haptics';
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { useElementSize } from '../../host/element-size';
 import { useContainer } from '../../host/state';
 import type { Album } from '../../models/album';
@@ -14,7 +14,7 @@ import { useAppColors } from '../../ui/theme/app-colors';
 import { useAppTextStyles, withStyle } from '../../ui/theme/app-text-styles';
 import { withAlpha } from '../../ui/theme/color';
 import { compactCountText } from '../artists/artist-data';
-import { openAlbum, openArtistPage } from '../catalogue/catalogue-openers';
+import { openAlbum, openArtistPage, preloadAlbumPageWhenIdle } from '../catalogue/catalogue-openers';
 import { CoverArt } from './cover-art';
 import styles from './cards.module.css';
 
@@ -54,6 +54,9 @@ export function AlbumTile(p: { album: Album; source?: string; subtitle?: string;
   const source = p.source ?? p.album.source;
   const subtitle = albumTileSubtitle(p.album, p.subtitle);
   const tap = p.onTap ?? (() => openAlbum(container, p.album, source));
+  useEffect(() => {
+    if (!p.onTap) preloadAlbumPageWhenIdle(container);
+  }, [container, p.onTap]);
   return (
     <button
       type="button"

@@ -158,11 +158,13 @@ function useThumbFollowsScroll(
       setVisible(true);
       latest.current.scheduleRefresh(800);
     };
-    el?.addEventListener('scroll', onScroll, { passive: true });
+    // Read in the capture phase, before the page's own scroll listeners: one that draws rows writes to the
+    // page, and the thumb's read of the scroll position after it would lay those rows out inside the listener.
+    el?.addEventListener('scroll', onScroll, { passive: true, capture: true });
     return () => {
       own.mounted = false;
       stopFirst();
-      el?.removeEventListener('scroll', onScroll);
+      el?.removeEventListener('scroll', onScroll, { capture: true });
       clock.clearTimeout(own.timer);
     };
   }, [controller, frameLoop, clock, state, setVisible]);

@@ -60,8 +60,11 @@ function nameByTitle(layer: HTMLElement): () => void {
  */
 export function focusFirst(root: HTMLElement): void {
   const heading = root.querySelector<HTMLElement>(HEADING);
-  const target = heading ?? tabbables(root)[0] ?? root;
-  const control = target === tabbables(root)[0];
+  // A heading out of the Tab order is no control: the controls are not looked through (each one's
+  // visibility is a style read of the view just put on the page).
+  const firstControl = heading && heading.tabIndex < 0 ? undefined : tabbables(root)[0];
+  const target = heading ?? firstControl ?? root;
+  const control = target === firstControl;
   if (!target.hasAttribute('tabindex') && !control) target.tabIndex = -1;
   // A control (a text field above all) rings as the browser decides; a title only after a key.
   target.focus(control ? { preventScroll: true } : ({ preventScroll: true, focusVisible: lastInputWasKey() } as FocusOptions));

@@ -2,6 +2,8 @@
 // a large icon) that fades out downwards, a toolbar row, and a title block that fades and shrinks as
 // the page scrolls; with its round icon buttons and action row.
 import { createContext, type ReactNode, type RefObject, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { observeLaidOutSize } from '../../host/element-size';
+import { onNextFrame, useFrameLoop } from '../../host/frames';
 import { useContainer, useWatch } from '../../host/state';
 import { GlassCircleButton } from '../controls/glass-circle-button';
 import { IslandSize } from '../../models/enums';
@@ -183,13 +185,17 @@ export interface PageHeaderProps {
   overlay?: ReactNode;
 }
 
-/** The top system inset in pixels, read once from the platform's safe area. */
+/**
+ * The top system inset in pixels, from the platform's safe area: given once the frame has laid the probe
+ * out and before it is painted, so a page opening forces no layout of its own to read it.
+ */
 function useTopInset(probe: RefObject<HTMLElement | null>): number {
   const [inset, setInset] = useState(0);
   useLayoutEffect(() => {
-    const h = probe.current?.offsetHeight ?? 0;
-    if (h !== inset) setInset(h);
-  }, [probe, inset]);
+    const el = probe.current;
+    if (!el) return;
+    return observeLaidOutSize(el, (size) => setInset(Math.round(size.height)));
+  }, [probe]);
   return inset;
 }
 
@@ -197,6 +203,7 @@ export function PageHeader(p: PageHeaderProps) {
   const probe = useRef<HTMLSpanElement>(null);
   const topInset = useTopInset(probe);
   const [scrolled, setScrolled] = useState(0);
+  const frames = useFrameLoop();
   const { scroller } = p;
   const travel = p.expandedHeight - COLLAPSED_HEIGHT;
   useEffect(() => {
@@ -205,12 +212,17 @@ export function PageHeader(p: PageHeaderProps) {
     // Once the header is collapsed further scrolling changes nothing of it: the value kept stops there,
     // so a long list scrolls on without redrawing the header.
     const read = () => setScrolled(Math.min(Math.max(0, el.scrollTop), travel));
-    read();
+    // Where the page stands now is read with the next frame, which lays the page out anyway: read here,
+    // right after the page was put on screen, it would lay the new page out inside its first render.
+    const stopFirst = onNextFrame(frames, read);
     // Read in the capture phase, before the page's own scroll listeners: one that draws rows writes to
     // the page, and a read after it would lay those rows out inside the listener.
     el.addEventListener('scroll', read, { passive: true, capture: true });
-    return () => el.removeEventListener('scroll', read, { capture: true });
-  }, [scroller, travel]);
+    return () => {
+      stopFirst();
+      el.removeEventListener('scroll', read, { capture: true });
+    };
+  }, [scroller, travel, frames]);
   const full = p.expandedHeight + topInset;
   const height = full - Math.min(Math.max(0, scrolled), travel);
   const t = headerExpansion(height, topInset, p.expandedHeight);

@@ -1,7 +1,7 @@
 // The page the mini player opens: the now-playing screen over the page below, which stays mounted,
 // with its own slide, scale, fade and corner transition (280 ms in, 240 ms out).
 import { hapticsProvider } from '../../../host/haptics';
-import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { translatorProvider } from '../../../core/i18n';
 import { useFrames } from '../../../host/frames';
 import { type ContainerView, useContainer } from '../../../host/state';
@@ -22,14 +22,27 @@ export function openNowPlaying(container: Pick<ContainerView, 'read'>): Promise<
   return navigator.pushRoute(<NowPlayingRoute />, { kind: 'page', page: { bare: true, exitMs: REVERSE_MS, label } });
 }
 
+/** The page's style at animation value t; none once it stands open. */
+function pageStyle(t: number, closing: boolean): CSSProperties | undefined {
+  if (t >= 1 && !closing) return undefined;
+  const frame = routeFrameAt(t, closing);
+  return {
+    transform: `translateY(${frame.offsetY * 100}%) scale(${frame.scale})`,
+    opacity: frame.opacity,
+    borderRadius: frame.radius,
+  };
+}
+
 export function NowPlayingRoute({ children }: { children?: ReactNode }) {
   const container = useContainer();
   const closing = useRouteClosing();
-  const [value, setValue] = useState(0);
+  const page = useRef<HTMLDivElement>(null);
   const valueNow = useRef(0);
-  valueNow.current = value;
   const run = useRef<{ from: number; start: number | undefined } | undefined>({ from: 0, start: undefined });
   const [running, setRunning] = useState(true);
+  // Drawn by React only when the run starts, turns or ends; each frame between writes the page's style
+  // itself, so the screen inside is not rendered again for every frame of the transition.
+  const [, redraw] = useState(0);
 
   // Closing turns the run around from wherever the page is.
   useEffect(() => {
@@ -39,6 +52,17 @@ export function NowPlayingRoute({ children }: { children?: ReactNode }) {
     }
   }, [closing]);
 
+  const show = (t: number) => {
+    valueNow.current = t;
+    const el = page.current;
+    if (!el) return;
+    el.dataset.routeValue = t.toFixed(3);
+    const style = pageStyle(t, closing);
+    el.style.transform = style ? String(style.transform) : '';
+    el.style.opacity = style ? String(style.opacity) : '';
+    el.style.borderRadius = style ? `${style.borderRadius}px` : '';
+  };
+
   useFrames((time) => {
     const r = run.current;
     if (!r) return;
@@ -46,11 +70,11 @@ export function NowPlayingRoute({ children }: { children?: ReactNode }) {
     const elapsed = time - r.start;
     if (closing) {
       const t = Math.max(0, r.from - elapsed / REVERSE_MS);
-      setValue(t);
+      show(t);
       if (t <= 0) finish();
     } else {
       const t = Math.min(1, r.from + elapsed / FORWARD_MS);
-      setValue(t);
+      show(t);
       if (t >= 1) finish();
     }
   }, running);
@@ -58,26 +82,19 @@ export function NowPlayingRoute({ children }: { children?: ReactNode }) {
   const finish = () => {
     run.current = undefined;
     setRunning(false);
+    redraw((n) => n + 1);
   };
 
   const handle = useMemo<NowPlayingRouteHandle>(() => ({ close: () => popRoute(container) }), [container]);
-  const frame = routeFrameAt(value, closing);
-  const settled = value >= 1 && !closing;
+  const value = valueNow.current;
   return (
     <NowPlayingRouteContext.Provider value={handle}>
       <div
+        ref={page}
         className={styles.page}
         data-part="now-playing-route"
         data-route-value={value.toFixed(3)}
-        style={
-          settled
-            ? undefined
-            : {
-                transform: `translateY(${frame.offsetY * 100}%) scale(${frame.scale})`,
-                opacity: frame.opacity,
-                borderRadius: frame.radius,
-              }
-        }
+        style={pageStyle(value, closing)}
       >
         {children ?? <NowPlayingScreen />}
       </div>
