@@ -61,6 +61,16 @@ describe('font files', () => {
         fonts.join(', '),
       ).toBe(true);
       expect(fonts.some((f) => f.startsWith('inter-cyrillic-'))).toBe(true);
+      // Once the landing is idle it fetches the sign-in form's text weight: that is Inter's too.
+      await expect
+        .poll(
+          () =>
+            page.evaluate(() =>
+              [...document.fonts].some((f) => f.family.replaceAll('"', '') === 'Inter' && f.weight === '400' && f.status === 'loaded'),
+            ),
+          { timeout: 10_000 },
+        )
+        .toBe(true);
 
       fonts.length = 0;
       await page.evaluate(() => (globalThis as unknown as { velmurSetFont: (font: string) => void }).velmurSetFont('lora'));

@@ -51,6 +51,8 @@ export class AppSettingsNotifier extends StateNotifier<AppSettings> {
   #presetSequence = 0;
   /** While a trial is shown: the document it covers, the one that is saved and comes back. */
   #beforeTrial: AppSettings | undefined;
+  /** Changes of the player section made before the stored settings loaded, to make again on top of them. */
+  #playerChangesBeforeLoad: ((player: PlayerConfig) => PlayerConfig)[] = [];
 
   constructor(deps: AppSettingsDeps) {
     super(deps.initial ?? defaultAppSettings);
@@ -80,8 +82,8 @@ export class AppSettingsNotifier extends StateNotifier<AppSettings> {
     return this.#stored.loaded;
   }
 
-  load(): Promise<void> {
-    return this.#stored.load(
+  async load(): Promise<void> {
+    await this.#stored.load(
       async () => {
         const rows = await this.#repository.readAll();
         const theme = await readSettingsSection(defaultAppSettings.theme, ThemeConfig.fromJson, 'theme', rows);
@@ -92,9 +94,13 @@ export class AppSettingsNotifier extends StateNotifier<AppSettings> {
       },
       () => this.mounted,
       (settings) => {
-        this.state = settings;
+        const early = this.#playerChangesBeforeLoad;
+        this.state = settings.copyWith({ player: early.reduce((player, change) => change(player), settings.player) });
       },
     );
+    if (!this.loaded || this.#playerChangesBeforeLoad.length === 0) return;
+    this.#playerChangesBeforeLoad = [];
+    this.persist();
   }
 
   /** Sets a new document built by a settings operation, then saves it. */
@@ -137,14 +143,22 @@ export class AppSettingsNotifier extends StateNotifier<AppSettings> {
     return this.#stored.flush();
   }
 
-  #setPlayer(player: PlayerConfig): void {
-    this.state = this.state.copyWith({ player });
+  /** Replaces the given members of the player section and keeps the rest. */
+  updatePlayer(changes: Parameters<PlayerConfig['copyWith']>[0]): void {
+    this.state = this.state.copyWith({ player: this.state.player.copyWith(changes) });
     this.persist();
   }
 
-  /** Replaces the given members of the player section and keeps the rest. */
-  updatePlayer(changes: Parameters<PlayerConfig['copyWith']>[0]): void {
-    this.#setPlayer(this.state.player.copyWith(changes));
+  /**
+   * Changes the player's effects (the now-playing sheets' speed and equalizer). A change made before the
+   * stored settings have loaded (the player can be there first) shows at once and is made again on top
+   * of them once they have, so it is kept rather than lost with the defaults it was made on.
+   */
+  #setEffects(change: (effects: PlayerConfig['effects']) => PlayerConfig['effects']): void {
+    const changePlayer = (player: PlayerConfig) => player.copyWith({ effects: change(player.effects) });
+    this.state = this.state.copyWith({ player: changePlayer(this.state.player) });
+    if (this.loaded) this.persist();
+    else this.#playerChangesBeforeLoad.push(changePlayer);
   }
 
   #setUi(changes: Parameters<UiConfig['copyWith']>[0]): void {
@@ -340,29 +354,28 @@ export class AppSettingsNotifier extends StateNotifier<AppSettings> {
     rotationSpeed?: number;
   }): void {
     const given = Object.fromEntries(Object.entries(changes).filter(([, v]) => v !== undefined));
-    this.#setPlayer(this.state.player.copyWith({ effects: this.state.player.effects.copyWith(given) }));
+    this.#setEffects((effects) => effects.copyWith(given));
   }
 
   addCustomPreset(name: string, bands: Readonly<Record<string, number>>): void {
     const id = `custom_${Math.floor(this.#now())}_${(++this.#presetSequence).toString(36)}`;
-    const effects = this.state.player.effects;
-    const presets = [...effects.customPresets, new EqualizerCustomPreset({ id, name, bands })];
-    this.#setPlayer(this.state.player.copyWith({ effects: effects.copyWith({ customPresets: presets }) }));
+    this.#setPresets((presets) => [...presets, new EqualizerCustomPreset({ id, name, bands })]);
   }
 
   /** Saves the preset under the given id, in place of one already saved under it. */
   addCustomPresetWithId(id: string, name: string, bands: Readonly<Record<string, number>>): void {
-    const effects = this.state.player.effects;
     const preset = new EqualizerCustomPreset({ id, name, bands });
-    const found = effects.customPresets.some((p) => p.id === id);
-    const presets = found ? effects.customPresets.map((p) => (p.id === id ? preset : p)) : [...effects.customPresets, preset];
-    this.#setPlayer(this.state.player.copyWith({ effects: effects.copyWith({ customPresets: presets }) }));
+    this.#setPresets((presets) =>
+      presets.some((p) => p.id === id) ? presets.map((p) => (p.id === id ? preset : p)) : [...presets, preset],
+    );
   }
 
   removeCustomPreset(id: string): void {
-    const effects = this.state.player.effects;
-    const presets = effects.customPresets.filter((p) => p.id !== id);
-    this.#setPlayer(this.state.player.copyWith({ effects: effects.copyWith({ customPresets: presets }) }));
+    this.#setPresets((presets) => presets.filter((p) => p.id !== id));
+  }
+
+  #setPresets(change: (presets: readonly EqualizerCustomPreset[]) => EqualizerCustomPreset[]): void {
+    this.#setEffects((effects) => effects.copyWith({ customPresets: change(effects.customPresets) }));
   }
 
   async saveAppSettingsRows(settings: AppSettings): Promise<void> {

@@ -267,6 +267,37 @@ describe('AppSettingsNotifier', () => {
     n.dispose();
   });
 
+  it('keeps a speed or equalizer change made before the stored settings loaded, on top of them', async () => {
+    await db.insert('settings', {
+      key: 'player',
+      value: '{"audioQuality":"low","effects":{"preamp":2.0,"customPresets":[{"id":"kept","name":"Kept","bands":{"60":1.0}}]}}',
+    });
+    // The database opens a while after the player is there: the load waits for it.
+    let open!: () => void;
+    const opened = new Promise<void>((resolve) => (open = resolve));
+    const n = new AppSettingsNotifier({
+      repository: new SettingsRepository(async () => {
+        await opened;
+        return db;
+      }),
+      clock,
+      delayMs: 20,
+    });
+    n.updateEffects({ speed: 1.5 });
+    n.addCustomPresetWithId('early', 'Early', { '60': 3 });
+    expect(n.settings.player.effects.speed).toBe(1.5);
+    open();
+    await n.loadFuture;
+    const effects = n.settings.player.effects;
+    expect([effects.speed, effects.preamp, n.settings.player.audioQuality]).toEqual([1.5, 2, 'low']);
+    expect(effects.customPresets.map((p) => p.id)).toEqual(['kept', 'early']);
+    clock.advance(20);
+    await n.flush();
+    const saved = JSON.parse((await rows()).player!);
+    expect([saved.effects.speed, saved.effects.preamp, saved.audioQuality]).toEqual([1.5, 2, 'low']);
+    n.dispose();
+  });
+
   it('writes the four rows once after a burst, and flushes a last change on dispose', async () => {
     const n = make();
     await n.loadFuture;

@@ -39,21 +39,42 @@ export const realtimeConnectionProvider = provider<RealtimeConnection>(
     const container = ref.container;
     const load = ref.read(realtimeClientLoaderProvider);
     let client: Promise<RealtimeNotifier> | null = null;
+    let loaded: RealtimeNotifier | null = null;
+    // Disconnects and connects asked for: a connect asked before a disconnect does not connect once the
+    // client has loaded, and a disconnect waiting for the load is dropped by a connect asked after it.
+    let ended = 0;
+    let asked = 0;
     const realtime = () => {
       client ??= load(container);
       // A failed load is tried again by the next call.
       const attempt = client;
-      attempt.catch(() => {
-        if (client === attempt) client = null;
-      });
+      attempt.then(
+        (c) => (loaded = c),
+        () => {
+          if (client === attempt) client = null;
+        },
+      );
       return attempt;
     };
     return {
       async connect(token) {
+        asked++;
+        const endedBefore = ended;
         const c = await realtime();
-        if (!c.currentState.isConnected) await c.connect(token);
+        if (endedBefore === ended && !c.currentState.isConnected) await c.connect(token);
       },
-      disconnect: async () => (await realtime()).disconnect(),
+      // A client still loading is not waited for: its load may wait for a signed-in shell that a sign-out
+      // never lets come. What connects it meanwhile (it connects itself with a saved token) is ended once
+      // it is there, unless a connect has been asked for since.
+      async disconnect() {
+        ended++;
+        if (loaded) return loaded.disconnect();
+        const askedBefore = asked;
+        void client?.then(
+          (c) => (asked === askedBefore ? c.disconnect() : undefined),
+          () => undefined,
+        );
+      },
       setForeground(isForeground) {
         void realtime().then(
           (c) => c.setForeground(isForeground),
