@@ -72,6 +72,15 @@ describe('font files', () => {
         )
         .toBe(true);
 
+      // The sign-in form's text weight, which the landing fetches once it is idle: in before the choice,
+      // so that it is not counted among the files the choice fetches.
+      const formWeightLoaded = () =>
+        page.evaluate(() =>
+          [...document.fonts].some(
+            (face) => face.family.replaceAll('"', '') === 'Inter' && face.weight === '400' && face.status === 'loaded',
+          ),
+        );
+      await expect.poll(formWeightLoaded, { timeout: 10_000 }).toBe(true);
       fonts.length = 0;
       await page.evaluate(() => (globalThis as unknown as { velmurSetFont: (font: string) => void }).velmurSetFont('lora'));
       await expect.poll(() => familyLoaded(page, 'Lora'), { timeout: 10_000 }).toBe(true);
