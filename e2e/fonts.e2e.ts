@@ -61,17 +61,6 @@ describe('font files', () => {
         fonts.join(', '),
       ).toBe(true);
       expect(fonts.some((f) => f.startsWith('inter-cyrillic-'))).toBe(true);
-      // Once the landing is idle it fetches the sign-in form's text weight: that is Inter's too.
-      await expect
-        .poll(
-          () =>
-            page.evaluate(() =>
-              [...document.fonts].some((f) => f.family.replaceAll('"', '') === 'Inter' && f.weight === '400' && f.status === 'loaded'),
-            ),
-          { timeout: 10_000 },
-        )
-        .toBe(true);
-
       // The sign-in form's text weight, which the landing fetches once it is idle: in before the choice,
       // so that it is not counted among the files the choice fetches.
       const formWeightLoaded = () =>
