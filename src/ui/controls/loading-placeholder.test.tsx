@@ -76,4 +76,21 @@ describe('LoadingPlaceholder', () => {
     expect(layer.dataset.visible).toBe('true');
     expect((container.querySelector('[data-part="scroll-thumb"]') as HTMLElement).style.transform).toBe('translateY(280px)');
   });
+
+  it('stays hidden while a row inside the page scrolls sideways', () => {
+    vi.useFakeTimers();
+    const page = document.createElement('div');
+    const row = page.appendChild(document.createElement('div'));
+    Object.defineProperties(page, { clientHeight: { value: 600 }, scrollHeight: { value: 1600 } });
+    const { container } = renderKit(
+      <LoadingPlaceholder controller={{ current: page }} child={<div />} padding={{ top: 0, bottom: 0 }} />,
+      new ProviderContainer(),
+    );
+    act(() => vi.advanceTimersByTime(2100));
+    act(() => {
+      row.scrollLeft = 300;
+      row.dispatchEvent(new Event('scroll'));
+    });
+    expect((container.querySelector('[data-part="scroll-thumb-layer"]') as HTMLElement).dataset.visible).toBe('false');
+  });
 });

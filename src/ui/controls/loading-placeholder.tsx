@@ -150,8 +150,9 @@ function useThumbFollowsScroll(
       latest.current.scheduleRefresh(2000);
     });
     const el = controller.current;
-    const onScroll = () => {
-      if (!own.mounted) return;
+    const onScroll = (event: Event) => {
+      // A capturing listener also hears the scrolls of rows inside the page (a shelf swiped sideways).
+      if (!own.mounted || event.target !== el) return;
       rebuild((n) => n + 1); // the track follows a collapsing header
       if (own.dragging) return;
       latest.current.update();

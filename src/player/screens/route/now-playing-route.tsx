@@ -1,7 +1,7 @@
 // The page the mini player opens: the now-playing screen over the page below, which stays mounted,
 // with its own slide, scale, fade and corner transition (280 ms in, 240 ms out).
 import { hapticsProvider } from '../../../host/haptics';
-import { type CSSProperties, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { translatorProvider } from '../../../core/i18n';
 import { useFrames } from '../../../host/frames';
 import { type ContainerView, useContainer } from '../../../host/state';
@@ -85,17 +85,14 @@ export function NowPlayingRoute({ children }: { children?: ReactNode }) {
     redraw((n) => n + 1);
   };
 
+  // Each render puts the style on itself, as the frames do: React's own diff of a style prop would go by
+  // the last render's values, not the ones the frames wrote since, and leave some of those standing.
+  useLayoutEffect(() => show(valueNow.current));
+
   const handle = useMemo<NowPlayingRouteHandle>(() => ({ close: () => popRoute(container) }), [container]);
-  const value = valueNow.current;
   return (
     <NowPlayingRouteContext.Provider value={handle}>
-      <div
-        ref={page}
-        className={styles.page}
-        data-part="now-playing-route"
-        data-route-value={value.toFixed(3)}
-        style={pageStyle(value, closing)}
-      >
+      <div ref={page} className={styles.page} data-part="now-playing-route">
         {children ?? <NowPlayingScreen />}
       </div>
     </NowPlayingRouteContext.Provider>

@@ -41,7 +41,8 @@ class MemoryFavorites extends StateNotifier<FavoritesState> {
   }
 }
 
-function manualFrames() {
+/** Frames that come only when a test gives one, at the time it names. */
+export function manualFrames() {
   let pending: ((t: number) => void) | null = null;
   const source: FrameSource = {
     request: (cb) => {
