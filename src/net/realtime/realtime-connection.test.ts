@@ -54,6 +54,26 @@ describe('the realtime connection', () => {
     expect(client.currentState.isConnected).toBe(true);
   });
 
+  it('ends a client another part of the app loaded (it connected itself) though nothing here asked for it', async () => {
+    const { connection, client, arrive } = heldConnection();
+    await arrive();
+    client.currentState.isConnected = true;
+    await connection.disconnect();
+    await settle();
+    expect(client.disconnect).toHaveBeenCalledTimes(1);
+    expect(client.currentState.isConnected).toBe(false);
+  });
+
+  it('keeps a disconnect that fails once the client is there from becoming an unhandled error', async () => {
+    const { connection, client, arrive } = heldConnection();
+    client.disconnect.mockRejectedValueOnce(new Error('stream already gone'));
+    void connection.connect('old');
+    await connection.disconnect();
+    await arrive();
+    await settle();
+    expect(client.disconnect).toHaveBeenCalledTimes(1);
+  });
+
   it('disconnects a loaded client before the sign-out goes on', async () => {
     const { connection, client, arrive } = heldConnection();
     await arrive();

@@ -2,6 +2,7 @@
 // the foreground switch. The client, gRPC-web and the Protocol Buffers runtime load only when one of
 // these is first called, so the signed-out start does not fetch them.
 import { provider, type ContainerView } from '../../host/state';
+import { logDebug } from '../../core/logger/app-logger';
 import type { RealtimeNotifier } from './realtime';
 
 export interface RealtimeConnection {
@@ -65,15 +66,15 @@ export const realtimeConnectionProvider = provider<RealtimeConnection>(
       },
       // A client still loading is not waited for: its load may wait for a signed-in shell that a sign-out
       // never lets come. What connects it meanwhile (it connects itself with a saved token) is ended once
-      // it is there, unless a connect has been asked for since.
+      // it is there, unless a connect has been asked for since. A client nothing here has asked for may
+      // still be there, loaded by another of its users, so the load is asked for in any case.
       async disconnect() {
         ended++;
         if (loaded) return loaded.disconnect();
         const askedBefore = asked;
-        void client?.then(
-          (c) => (asked === askedBefore ? c.disconnect() : undefined),
-          () => undefined,
-        );
+        void realtime()
+          .then((c) => (asked === askedBefore ? c.disconnect() : undefined))
+          .catch((error: unknown) => logDebug(`[Realtime] Disconnect after the load failed: ${String(error)}`));
       },
       setForeground(isForeground) {
         void realtime().then(
