@@ -129,8 +129,12 @@ export class AlbumPageNotifier extends StateNotifier<AlbumPageState> {
     this.albumSource = albumSourceOf(args);
   }
 
+  /** Sets what changed; a change to what the state holds already notifies no one (no render for nothing). */
   #update(change: Partial<AlbumPageState>): void {
-    if (this.mounted) this.state = { ...this.state, ...change };
+    if (!this.mounted) return;
+    const current = this.state;
+    if ((Object.keys(change) as (keyof AlbumPageState)[]).every((key) => Object.is(current[key], change[key]))) return;
+    this.state = { ...current, ...change };
   }
 
   #toast(message: string): void {

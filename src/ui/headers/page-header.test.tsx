@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { useRef } from 'react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { documentsPathProvider } from '../../core/handles';
 import { localeProvider } from '../../core/i18n';
 import { ProviderContainer, stateProvider } from '../../host/state';
@@ -121,6 +121,38 @@ describe('HeaderBackdrop', () => {
     expect(tintOf(view.container)).toBe(found);
     await release('https://x/b.jpg', false);
     expect(tintOf(view.container)).toBe(found);
+  });
+
+  it('shows a cover in memory at once and any other once it has loaded, through changes of cover and scroll', () => {
+    const { c } = coverWorld();
+    // Which addresses the browser holds decoded: an element given one of them is complete as it is made.
+    const inMemory = new Set(['https://x/a.jpg']);
+    const held = (img: HTMLImageElement) => inMemory.has(img.getAttribute('src') ?? '');
+    const complete = vi.spyOn(HTMLImageElement.prototype, 'complete', 'get').mockImplementation(function (this: HTMLImageElement) {
+      return held(this);
+    });
+    const width = vi.spyOn(HTMLImageElement.prototype, 'naturalWidth', 'get').mockImplementation(function (this: HTMLImageElement) {
+      return held(this) ? 800 : 0;
+    });
+    try {
+      const backdrop = (url: string, expansion = 1) => <HeaderBackdrop imageUrl={url} expansion={expansion} topInset={0} />;
+      const opacity = () => (view.container.querySelector('[data-part="header-backdrop"] img') as HTMLImageElement).style.opacity;
+      const view = renderKit(backdrop('https://x/a.jpg'), c);
+      expect(opacity()).toBe('1');
+      view.rerender(backdrop('https://x/a.jpg', 0.5));
+      expect(opacity()).toBe('1');
+      view.rerender(backdrop('https://x/b.jpg'));
+      expect(opacity()).toBe('0');
+      view.rerender(backdrop('https://x/b.jpg', 0.5));
+      expect(opacity()).toBe('0');
+      fireEvent.load(view.container.querySelector('[data-part="header-backdrop"] img')!);
+      expect(opacity()).toBe('1');
+      view.rerender(backdrop('https://x/a.jpg'));
+      expect(opacity()).toBe('1');
+    } finally {
+      complete.mockRestore();
+      width.mockRestore();
+    }
   });
 });
 

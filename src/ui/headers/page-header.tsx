@@ -89,6 +89,10 @@ export function HeaderBackdrop({ imageUrl, color, colors: stops, icon, expansion
   const picture = imageUrl ? images.pictureOf(imageUrl) : undefined;
   const surface = theme.surface;
   const [ready, setReady] = useState<string>();
+  // The picture found in memory as its element was put on the page: shown then, by the element's own
+  // style. A state set there would be an update React has to draw at once, and the page's open would
+  // then run its effects (the focus and its layout) in the same task as its commit.
+  const inMemory = useRef<string>(undefined);
   const shown = picture?.src !== undefined;
   let gradient: string | undefined;
   if (!shown) {
@@ -108,13 +112,15 @@ export function HeaderBackdrop({ imageUrl, color, colors: stops, icon, expansion
           <img
             // A cover already in memory shows at once; any other only from its first frame.
             ref={(img) => {
-              if (img?.complete && img.naturalWidth > 0 && ready !== picture.src) setReady(picture.src);
+              if (!img?.complete || img.naturalWidth === 0 || ready === picture.src || inMemory.current === picture.src) return;
+              inMemory.current = picture.src;
+              img.style.opacity = '1';
             }}
             src={picture.src}
             alt=""
             decoding="async"
             className={styles.picture}
-            style={{ opacity: ready === picture.src ? 1 : 0 }}
+            style={{ opacity: ready === picture.src || inMemory.current === picture.src ? 1 : 0 }}
             onLoad={() => setReady(picture.src)}
           />
           <div
