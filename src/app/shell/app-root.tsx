@@ -43,6 +43,12 @@ export { rootDatabaseProvider } from './check-startup-news';
 const signedInGate = lazyView(() => import('./signed-in-gate').then((m) => m.SignedInGate));
 const SignedInGate = signedInGate.View;
 
+/**
+ * Loads the signed-in shell's code; once it is there the shell draws in the first render, without a
+ * splash before it. Start-up calls it as soon as it knows that the first screen is the shell.
+ */
+export const preloadSignedInScreens = (): Promise<unknown> => signedInGate.preload();
+
 export function AppRoot() {
   const container = useContainer();
   const check = useWatch(startupCheckProvider);
