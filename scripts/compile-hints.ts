@@ -10,7 +10,7 @@ import { firstLoadChunks } from './entry-size-report';
 
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 /** A smaller chunk compiles in no time either way: the hint would only add to its bytes. */
-export const HINTED_MIN_BYTES = 8192;
+export const HINTED_MIN_BYTES = 16_384;
 
 interface HintedChunk {
   type: 'chunk';
