@@ -6,7 +6,7 @@
 // one that holds enough code for its compiling to count. The code loaded later stays lazily compiled:
 // most of it never runs in a session.
 import type { Plugin } from 'vite';
-import { firstLoadChunks } from './entry-size-report';
+import { firstLoadChunks } from './entry-size-report.ts';
 
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 /** A smaller chunk compiles in no time either way: the hint would only add to its bytes. */
