@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { chunkModulesPlugins } from './scripts/chunk-modules.ts';
+import { compileHintsPlugin } from './scripts/compile-hints.ts';
 import { EARLY_ENTRY, earlyEntryPlugin } from './scripts/early-entry.ts';
 import { entrySizeReportPlugin } from './scripts/entry-size-report.ts';
 import { firstScreenChunk } from './scripts/first-screen-chunk.ts';
@@ -72,6 +73,8 @@ export default defineConfig(({ mode }) => ({
     react(),
     fontFacesPlugin(),
     earlyEntryPlugin({ source: '/src/early.ts' }),
+    // The first screen's code, and the signed-in shell's, which a returning user's first screen draws.
+    compileHintsPlugin({ modules: [resolve(import.meta.dirname, 'index.html'), resolve(APP_SOURCES, 'app/shell/signed-in-gate.tsx')] }),
     entrySizeReportPlugin(),
     chunkModules.app,
     firstScreen.plugin,

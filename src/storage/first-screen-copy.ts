@@ -59,3 +59,18 @@ export function firstScreenStart(prefs: Pick<PreferenceStore, 'getString'>, stor
 export function opensDatabaseAtOnce(start: FirstScreenStart): boolean {
   return start.from === 'database';
 }
+
+// What the page's first script found, for the app's entry, which runs after it and starts fetching the
+// signed-in shell's code at once where the copy is a signed-in one. Module state: it is kept before any
+// container exists. Null until that script has read the preferences.
+let foundByFirstScript: FirstScreenStart | null = null;
+
+/** Keeps what the page's first script found, for the app's entry. */
+export function keepFirstScriptStart(start: FirstScreenStart): void {
+  foundByFirstScript = start;
+}
+
+/** Whether the page's first script found the copy of a signed-in first screen; false before it has read one. */
+export function firstScriptFoundSignedIn(): boolean {
+  return foundByFirstScript?.from === 'copy' && foundByFirstScript.copy.signedIn;
+}

@@ -38,10 +38,17 @@ export { rootDatabaseProvider } from './check-startup-news';
 
 // The signed-in screens load on their own: a signed-out start does not wait for them. The shell's own
 // code is small (the rest of the signed-in code loads once the shell is on screen): a start the kept
-// copy says is signed in fetches it at once, one with a saved session otherwise when the page is idle
-// after its first screen; a signed-out landing leaves it until someone signs in.
+// copy says is signed in fetches it at once (start-up, which draws the shell once it is there), one with
+// a saved session otherwise when the page is idle after its first screen; a signed-out landing leaves it
+// until someone signs in.
 const signedInGate = lazyView(() => import('./signed-in-gate').then((m) => m.SignedInGate));
 const SignedInGate = signedInGate.View;
+
+/**
+ * Loads the signed-in shell's code; once it is there the shell draws in the first render, without a
+ * splash before it. Start-up calls it as soon as it knows that the first screen is the shell.
+ */
+export const preloadSignedInScreens = (): Promise<unknown> => signedInGate.preload();
 
 export function AppRoot() {
   const container = useContainer();
@@ -74,7 +81,6 @@ export function AppRoot() {
       }),
     );
     let disposed = false;
-    if (container.read(keptSignedInProvider) === true) signedInGate.preload().catch(() => undefined);
     void container
       .read(idleSchedulerProvider)
       .afterFrameIdle()

@@ -21,8 +21,9 @@ import { keepFirstScreenCopy, settingsOfCopy } from './keep-first-screen-copy';
 import { precacheLogo } from '../../ui/theme/logo';
 import { localeProvider, savedLocale } from '../../core/i18n';
 import { closeLogFile } from '../../core/logger/app-logger';
+import { withTimeout } from '../../core/with-timeout';
 import { pendingSavesProvider } from '../../storage/debounced-persister';
-import { AppRoot, keptSignedInProvider } from '../shell/app-root';
+import { AppRoot, keptSignedInProvider, preloadSignedInScreens } from '../shell/app-root';
 import { type HandedLink, handedLinkKind, InitErrorScreen, OtherTabScreen, StartupFrame } from '../shell/root-screens';
 import { deeplinkServiceProvider, isShortCode, LINK_PATH_WORDS } from '../../platform/links';
 import { type BrowserAppLinks, browserAppLinks } from '../../host/links';
@@ -45,7 +46,22 @@ import { TabHandover, type TabHandoverHost } from './tab-handover';
 import { documentsPathProvider } from '../../core/handles';
 import { installBrowserTestHooks } from '../../../e2e/support/app-hooks';
 
-export function browserStartupHost(started: { sqlWorker?: SqlWorker | null } = {}): StartupHost {
+/** The longest the signed-in shell's first render waits for its code; after it the splash shows until it comes. */
+export const SHELL_CODE_WAIT_MS = 1000;
+
+/**
+ * What the page's first script started and found: the database worker, and whether the copy of the first
+ * screen is a signed-in one.
+ */
+export interface EarlyStart {
+  sqlWorker?: SqlWorker | null;
+  signedInCopy?: boolean;
+}
+
+export function browserStartupHost(started: EarlyStart = {}): StartupHost {
+  // The shell's code is fetched beside start-up's steps, so that its first render finds it there.
+  const loadShellCode = () => preloadSignedInScreens().catch(() => undefined);
+  if (started.signedInCopy) void loadShellCode();
   let firstScreenHasEntered!: () => void;
   const firstScreenEntered = new Promise<void>((resolve) => (firstScreenHasEntered = resolve));
   const facilities = createBrowserFacilities({ ...started, firstScreenEntered });
@@ -114,6 +130,10 @@ export function browserStartupHost(started: { sqlWorker?: SqlWorker | null } = {
       // known: the theme read now is built once, from the settings it finds.
       bindDocumentTheme(container, themedDocument(document));
       return keptSignedIn !== null;
+    },
+    async firstScreenCode() {
+      if (keptSignedIn !== true) return;
+      await withTimeout(loadShellCode(), SHELL_CODE_WAIT_MS).catch(() => undefined);
     },
     openDatabase: async () => {
       // A first screen drawn before the database (the landing, the signed-in shell) first finishes coming

@@ -9,6 +9,8 @@ import {
   FIRST_SCREEN_COPY_KEY,
   firstScreenCopyText,
   firstScreenStart,
+  firstScriptFoundSignedIn,
+  keepFirstScriptStart,
   opensDatabaseAtOnce,
   readFirstScreenCopy,
 } from '../../storage/first-screen-copy';
@@ -30,6 +32,19 @@ describe('the first screen copy', () => {
     const start = firstScreenStart(prefs, storedNothing);
     expect(start.from).toBe(from);
     expect(opensDatabaseAtOnce(start)).toBe(atOnce);
+  });
+
+  it("tells the app's entry whether the page's first script found a signed-in copy", () => {
+    expect(firstScriptFoundSignedIn()).toBe(false);
+    for (const [start, signedIn] of [
+      [{ from: 'copy', copy: { signedIn: true, theme: light, ui: {} } }, true],
+      [{ from: 'copy', copy: { signedIn: false, theme: light, ui: {} } }, false],
+      [{ from: 'defaults' }, false],
+      [{ from: 'database' }, false],
+    ] as const) {
+      keepFirstScriptStart(start);
+      expect(firstScriptFoundSignedIn()).toBe(signedIn);
+    }
   });
 
   it('seeds the settings it kept', () => {

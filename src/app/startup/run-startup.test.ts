@@ -50,6 +50,7 @@ function recordingHost(overrides: Partial<StartupHost> = {}) {
     setupHttpClients: rec('setupHttpClients', async () => undefined),
     refreshTokenAtStartup: rec('refreshTokenAtStartup', async () => undefined),
     firstScreenBeforeDatabase: rec('firstScreenBeforeDatabase', () => false),
+    firstScreenCode: rec('firstScreenCode', async () => undefined),
     openDatabase: rec('openDatabase', async () => ({})),
     initLyricsStore: rec('initLyricsStore', async () => undefined),
     startDeeplinks: rec('startDeeplinks', async () => undefined),
@@ -168,6 +169,7 @@ describe('runStartup', () => {
     await vi.waitFor(() => expect(frames).toHaveLength(1));
     expect(steps().slice(steps().indexOf('firstScreenBeforeDatabase'))).toEqual([
       'firstScreenBeforeDatabase',
+      'firstScreenCode',
       'createContainer',
       'runViewTree',
       'onFirstFrame',

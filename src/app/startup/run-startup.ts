@@ -68,6 +68,12 @@ export interface StartupHost {
    * was a copy, the view tree after the database.
    */
   firstScreenBeforeDatabase(prefs: PreferenceStore): boolean;
+  /**
+   * Resolves once the code of the first screen drawn before the database is there, where it loads apart
+   * from the entry (the signed-in shell), or after a limit: its first frame is then the screen itself
+   * rather than a splash before it. Never fails: a screen whose code did not come shows its own way.
+   */
+  firstScreenCode(): Promise<void>;
   openDatabase(): Promise<unknown>;
   initLyricsStore(): Promise<void>;
   startDeeplinks(): Promise<void>;
@@ -189,6 +195,7 @@ export async function runStartup(host: StartupHost): Promise<ProviderContainer> 
   const drawnFirst = host.firstScreenBeforeDatabase(await prefs);
   let container: ProviderContainer | null = null;
   if (drawnFirst) {
+    await host.firstScreenCode();
     container = host.createContainer({ preferences: await prefs, documentsPath: documents });
     host.runViewTree(container);
     await new Promise<void>((resolve) => host.onFirstFrame(resolve));
