@@ -59,7 +59,9 @@ describe('the music screens in every theme', () => {
       await page.getByRole('group', { name: 'Mini player' }).click({ position: { x: 120, y: 20 } });
       await route.waitFor();
       const lyrics = route.getByRole('region', { name: 'Lyrics' });
-      if ((await lyrics.count()) === 0) await route.getByRole('button', { name: 'Lyrics' }).click();
+      // Shown the last time round or not: the screen draws the lyrics a few tasks after it opens, the toggle first.
+      const toggle = route.getByRole('button', { name: 'Lyrics' });
+      if ((await toggle.getAttribute('aria-pressed')) !== 'true') await toggle.click();
       await lyrics.getByTestId('lyrics-list').waitFor();
       const list = `${NOW_PLAYING} [data-testid="lyrics-list"]`;
       // The queue's count badge fades in again at each new count: measured once its fade is over.

@@ -243,6 +243,21 @@ describe('mini player', () => {
     act(() => w.player.setProgress({ trackId: 'b', positionMs: 50_000, bufferedPositionMs: 0 }));
     expect(fill().style.width).toBe('25%');
   });
+
+  it('once the page is idle, fetches the bold icon face that the now-playing screen it opens draws with', async () => {
+    const load = vi.fn((_face: string) => Promise.resolve([]));
+    Object.defineProperty(document, 'fonts', { value: { load }, configurable: true });
+    try {
+      const w = await screensWorld();
+      await w.start();
+      renderKit(<MiniPlayerOverlay />, w.container);
+      expect(load).not.toHaveBeenCalled();
+      await act(() => w.clock.advanceAsync(0));
+      expect(load.mock.calls.map(([face]) => face)).toContain('1em "Phosphor-Bold"');
+    } finally {
+      Reflect.deleteProperty(document, 'fonts');
+    }
+  });
 });
 
 const easeOutCubicAt = cubic(0.215, 0.61, 0.355, 1);

@@ -1,7 +1,7 @@
 // The compact bar of the current song above the tabs and at the bottom of pushed pages: cover,
 // titles, like and play/pause, and a horizontal swipe that runs the mini player's swipe actions.
 import { useHaptics } from '../../../host/haptics';
-import { type KeyboardEvent, memo, Suspense, useCallback, useRef, useState } from 'react';
+import { type KeyboardEvent, memo, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslator } from '../../../core/i18n';
 import { clockProvider } from '../../../host/clock';
 import { useFrames } from '../../../host/frames';
@@ -29,7 +29,7 @@ import { easeOutCubic } from '../../../ui/theme/motion';
 import { useTheme } from '../../../ui/theme/theme-context';
 import { TrackStatusIcon } from '../../../ui/tracks/track-item';
 import { currentTrackProvider, playerProvider } from '../../state';
-import { openNowPlaying } from '../route/now-playing-route';
+import { openNowPlaying, prepareNowPlaying } from '../route/now-playing-route';
 
 import { performSwipeAction } from '../swipe/swipe-actions';
 import {
@@ -63,6 +63,7 @@ export function MiniPlayer({ onPlayPause, embedded }: MiniPlayerProps) {
   const { dragOffset, dragged, drag, run } = useMiniSwipe(container, haptics, !restricted && song !== undefined);
 
   const open = () => void openNowPlaying(container);
+  useEffect(() => prepareNowPlaying(container), [container]);
 
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
     if (e.target !== e.currentTarget) return;

@@ -1,6 +1,9 @@
 // The four layouts of the now-playing screen: default, wide (landscape or wide windows), big (the
 // picture fills the screen) and plate (a spinning disc); each places the header, the artwork, the
-// titles, the progress bar, the controls and the action bar.
+// titles, the progress bar, the controls and the action bar. The screen's first draw comes in steps,
+// each a render of its own: the header, the controls and the action bar, which keep their places as
+// the rest comes; then the titles and the progress bar above the controls; then the artwork (the cover,
+// the lyrics in its place, the disc, the big layout's picture) in the space the rest has left it.
 import { useHaptics } from '../../../host/haptics';
 import { type ReactNode, useRef } from 'react';
 import { useTranslator } from '../../../core/i18n';
@@ -68,9 +71,14 @@ function Titles({ song, white: onWhite, switcher }: { song: Song; white: boolean
   );
 }
 
+/** The steps of the screen's first draw, in order; a layout draws the parts of the steps reached. */
+export const DRAW_STEP = { controls: 1, titles: 2, artwork: 3 } as const;
+
 interface LayoutProps {
   song: Song;
   nudge: number;
+  /** How far the screen's first draw has got (DRAW_STEP). */
+  step: number;
 }
 
 export function DefaultPlayerLayout({
@@ -78,19 +86,22 @@ export function DefaultPlayerLayout({
   nudge,
   onNudge,
   screenHeight,
+  step,
 }: LayoutProps & { onNudge: (d: 1 | -1) => void; screenHeight: number }) {
   const onArtwork = useOnArtwork();
   const area = useRef<HTMLDivElement>(null);
   const { width, height } = useElementSize(area);
   const side = Math.max(0, Math.min(width, screenHeight * 0.42, height));
   const lyricsShown = useLyricsShown(song);
+  const titles = step >= DRAW_STEP.titles;
+  const artwork = step >= DRAW_STEP.artwork;
   return (
     <div className={`${styles.safe} ${styles.column}`} data-part="layout-default">
       <NowPlayingHeader song={song} onArtwork={onArtwork} lyricsShown={lyricsShown} />
       <div ref={area} className={styles.coverArea}>
         {lyricsShown ? (
           <div key="lyrics-content" className={`${styles.lyricsPane} ${styles.crossFade}`}>
-            <LyricsView song={song} />
+            {artwork && <LyricsView song={song} />}
           </div>
         ) : (
           side > 0 && (
@@ -100,15 +111,15 @@ export function DefaultPlayerLayout({
               style={{ width: side, height: side }}
               data-part="cover-square"
             >
-              <CoverBlock key="cover" song={song} revision={nudge} onNudge={onNudge} />
+              {artwork && <CoverBlock key="cover" song={song} revision={nudge} onNudge={onNudge} />}
             </div>
           )
         )}
       </div>
       <div className={styles.padded}>
-        <Titles song={song} white={onArtwork} switcher="title" />
+        {titles && <Titles song={song} white={onArtwork} switcher="title" />}
         <div className={styles.gap14} />
-        <SeekBar onArtwork={onArtwork} activeAlpha={0.85} />
+        {titles && <SeekBar onArtwork={onArtwork} activeAlpha={0.85} />}
         <div className={styles.gap14} />
         <PlayerControls color={onArtwork ? withAlpha(white, 0.9) : undefined} whiteIcons={onArtwork} />
         <div className={styles.gap14} />
@@ -119,7 +130,7 @@ export function DefaultPlayerLayout({
   );
 }
 
-export function WidePlayerLayout({ song, nudge, onNudge }: LayoutProps & { onNudge: (d: 1 | -1) => void }) {
+export function WidePlayerLayout({ song, nudge, onNudge, step }: LayoutProps & { onNudge: (d: 1 | -1) => void }) {
   const onArtwork = useOnArtwork();
   const pane = useRef<HTMLDivElement>(null);
   const { width, height } = useElementSize(pane);
@@ -128,32 +139,34 @@ export function WidePlayerLayout({ song, nudge, onNudge }: LayoutProps & { onNud
   const side = Math.max(0, Math.min(width, Math.min(height, Math.max(80, height - 64 - g))));
   const gap = compact ? 10 : 16;
   const lyricsShown = useLyricsShown(song);
+  const titles = step >= DRAW_STEP.titles;
+  const artwork = step >= DRAW_STEP.artwork;
   return (
     <div className={`${styles.safe} ${styles.wide}`} data-part="layout-wide">
       <div className={styles.wideRow}>
         <div ref={pane} className={styles.leftPane}>
           {lyricsShown ? (
             <div key="lyrics-content" className={`${styles.lyricsPane} ${styles.wideLyrics} ${styles.crossFade}`}>
-              <LyricsView song={song} />
+              {artwork && <LyricsView song={song} />}
             </div>
           ) : (
             <div key="cover-content" className={`${styles.wideCover} ${styles.crossFade}`} style={{ width: side }}>
               {side > 0 && (
                 <div className={styles.coverSquare} style={{ width: side, height: side }} data-part="cover-square">
-                  <CoverBlock key="cover" song={song} revision={nudge} onNudge={onNudge} />
+                  {artwork && <CoverBlock key="cover" song={song} revision={nudge} onNudge={onNudge} />}
                 </div>
               )}
             </div>
           )}
           <div style={{ height: g }} />
           <div style={{ width: lyricsShown ? '100%' : side || undefined, maxWidth: '100%' }}>
-            <Titles song={song} white={onArtwork} switcher="title" />
+            {titles && <Titles song={song} white={onArtwork} switcher="title" />}
           </div>
         </div>
         <div className={styles.rightPane}>
           <NowPlayingHeader song={song} onArtwork={onArtwork} padding={0} />
           <div style={{ height: gap }} />
-          <SeekBar onArtwork={onArtwork} activeAlpha={0.85} />
+          {titles && <SeekBar onArtwork={onArtwork} activeAlpha={0.85} />}
           <div style={{ height: gap }} />
           <PlayerControls color={onArtwork ? withAlpha(white, 0.9) : undefined} whiteIcons={onArtwork} />
           <div style={{ height: gap }} />
@@ -164,36 +177,34 @@ export function WidePlayerLayout({ song, nudge, onNudge }: LayoutProps & { onNud
   );
 }
 
-export function BigPlayerLayout({ song, nudge, screenWidth }: LayoutProps & { screenWidth: number }) {
+export function BigPlayerLayout({ song, nudge, screenWidth, step }: LayoutProps & { screenWidth: number }) {
   const playerBg = useWatch(appSettingsProvider, (s) => s.player.playerBg);
   const alignment = useWatch(appSettingsProvider, (s) => s.player.controls.titleAlignment);
   const bottom = useRef<HTMLDivElement>(null);
   const { width } = useElementSize(bottom);
   const align = alignment === 'left' ? 'flex-start' : alignment === 'right' ? 'flex-end' : 'center';
   const lyricsShown = useLyricsShown(song);
+  const titles = step >= DRAW_STEP.titles;
+  const artwork = step >= DRAW_STEP.artwork;
   return (
     <div className={styles.fill} data-part="layout-big">
-      {bigLayoutPicture(song)}
-      {coverReflection(song, lyricsShown)}
+      {artwork && bigLayoutPicture(song)}
+      {artwork && coverReflection(song, lyricsShown)}
       {bigLayoutTint(lyricsShown)}
       <div className={`${styles.safe} ${styles.column} ${styles.overlay}`}>
         <NowPlayingHeader song={song} onArtwork lyricsShown={lyricsShown} />
         {lyricsShown ? (
           <div key="lyrics" className={`${styles.grow} ${styles.lyricsPane} ${styles.bigLyrics} ${styles.crossFade}`}>
-            <LyricsView song={song} />
+            {artwork && <LyricsView song={song} />}
           </div>
         ) : (
           <div key="cover-spacer" className={styles.grow} />
         )}
         <div ref={bottom} className={styles.bigBottom} style={{ alignItems: align }}>
-          {(playerBg === 'cover' || playerBg === 'aurora') && !lyricsShown && bigInnerCover(song, nudge, screenWidth)}
-          <div className={styles.stretch}>
-            <Titles song={song} white switcher="fade" />
-          </div>
+          {artwork && (playerBg === 'cover' || playerBg === 'aurora') && !lyricsShown && bigInnerCover(song, nudge, screenWidth)}
+          <div className={styles.stretch}>{titles && <Titles song={song} white switcher="fade" />}</div>
           <div className={styles.gap14} />
-          <div className={styles.stretch}>
-            <SeekBar onArtwork activeAlpha={0.9} />
-          </div>
+          <div className={styles.stretch}>{titles && <SeekBar onArtwork activeAlpha={0.9} />}</div>
           <div className={styles.gap16} />
           <div className={styles.stretch}>
             <PlayerControls color={white} whiteIcons />
@@ -209,29 +220,31 @@ export function BigPlayerLayout({ song, nudge, screenWidth }: LayoutProps & { sc
   );
 }
 
-export function PlatePlayerLayout({ song, nudge }: LayoutProps) {
+export function PlatePlayerLayout({ song, nudge, step }: LayoutProps) {
   const onArtwork = useOnArtwork();
   const colors = useAppColors();
   const playing = useWatch(playerProvider, (s) => s.isPlaying);
   const lyricsShown = useLyricsShown(song);
+  const titles = step >= DRAW_STEP.titles;
+  const artwork = step >= DRAW_STEP.artwork;
   return (
     <div className={`${styles.safe} ${styles.column}`} data-part="layout-plate">
       <NowPlayingHeader song={song} onArtwork={onArtwork} lyricsShown={lyricsShown} />
       <div className={styles.gap10} />
       {lyricsShown ? (
         <div key="lyrics" className={`${styles.coverArea} ${styles.lyricsPane} ${styles.plateLyrics} ${styles.crossFade}`}>
-          <LyricsView song={song} />
+          {artwork && <LyricsView song={song} />}
         </div>
       ) : (
         <div key="plate" className={`${styles.coverArea} ${styles.plateArea} ${styles.crossFade}`}>
-          <PlateDisc song={song} playing={playing} revision={nudge} />
+          {artwork && <PlateDisc song={song} playing={playing} revision={nudge} />}
         </div>
       )}
       <div className={styles.gap12} />
       <div className={styles.padded}>
-        <Titles song={song} white={false} switcher="fade" />
+        {titles && <Titles song={song} white={false} switcher="fade" />}
         <div className={styles.gap14} />
-        <PlayerSeekBar onArtwork={onArtwork} />
+        {titles && <PlayerSeekBar onArtwork={onArtwork} />}
         <div className={styles.gap16} />
         <PlayerControls color={onArtwork ? colors.onSurface : undefined} whiteIcons={false} />
         <div className={styles.gap16} />

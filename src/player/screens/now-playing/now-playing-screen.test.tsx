@@ -71,11 +71,38 @@ describe('now-playing screen', () => {
     await w.change(withStyle(style));
     await w.start();
     renderKit(<NowPlayingRoute />, w.container);
+    w.drawScreen();
     expect(screenEl().dataset.layout).toBe(style);
     expect(document.querySelector(`[data-part="layout-${style}"]`)).not.toBeNull();
     expect(screen.getByRole('slider', { name: 'Playback position' })).toBeTruthy();
     expect(screen.getAllByRole('button', { name: 'Pause' }).length).toBeGreaterThan(0);
     expect(screen.getByRole('button', { name: 'Close player' })).toBeTruthy();
+  });
+
+  it('draws in steps after the render that opens it: the header and controls, then the titles and progress bar, then the cover', async () => {
+    sized(412, 900);
+    const w = await screensWorld();
+    await w.start();
+    renderKit(<NowPlayingRoute />, w.container);
+    const drawn = () => ({
+      header: screen.queryByRole('button', { name: 'Close player' }) !== null,
+      controls: screen.queryByRole('button', { name: 'Pause' }) !== null && screen.queryByRole('button', { name: 'Like' }) !== null,
+      titles: screen.queryAllByText('Title b').length > 0,
+      progress: screen.queryByRole('slider', { name: 'Playback position' }) !== null,
+      cover: document.querySelector('[data-part="cover-square"] [data-part="cover-card"]') !== null,
+    });
+    const steps = [drawn()];
+    for (let step = 0; step < 3; step++) {
+      act(() => w.clock.advance(0));
+      steps.push(drawn());
+    }
+    const none = { header: false, controls: false, titles: false, progress: false, cover: false };
+    expect(steps).toEqual([
+      none,
+      { ...none, header: true, controls: true },
+      { ...none, header: true, controls: true, titles: true, progress: true },
+      { header: true, controls: true, titles: true, progress: true, cover: true },
+    ]);
   });
 
   it('uses the wide layout in a landscape window whatever the style', async () => {
@@ -84,6 +111,7 @@ describe('now-playing screen', () => {
     await w.change(withStyle('big'));
     await w.start();
     renderKit(<NowPlayingRoute />, w.container);
+    w.drawScreen();
     expect(screenEl().dataset.layout).toBe('wide');
   });
 
@@ -91,6 +119,7 @@ describe('now-playing screen', () => {
     sized(412, 900);
     const w = await screensWorld();
     renderKit(<NowPlayingRoute />, w.container);
+    w.drawScreen();
     expect(screen.getByText('Play')).toBeTruthy();
     expect(screen.queryByRole('slider')).toBeNull();
   });
@@ -100,6 +129,7 @@ describe('now-playing screen', () => {
     const w = await screensWorld();
     await w.start();
     renderKit(<NowPlayingRoute />, w.container);
+    w.drawScreen();
     swipe(screenEl(), -40, 0, 100);
     await w.runAction();
     expect(w.state.currentTrack?.id).toBe('b');
@@ -116,6 +146,7 @@ describe('now-playing screen', () => {
     await swipes.setAction(SwipeLocation.player, 'right', SwipeAction.like);
     await w.start();
     renderKit(<NowPlayingRoute />, w.container);
+    w.drawScreen();
     swipe(document.querySelector('[data-part="cover-card"][data-own-gesture]')!, -120, 0, 50);
     await w.runAction();
     expect(w.favorites.liked('youtube_b')).toBe(true);
@@ -139,6 +170,7 @@ describe('now-playing screen', () => {
     ]);
     await w.start();
     renderKit(<NowPlayingRoute />, w.container);
+    w.drawScreen();
     swipe(screenEl(), -120, 0, 50);
     await w.runAction();
     expect(w.state.currentTrack?.id).toBe('b');
@@ -150,6 +182,7 @@ describe('now-playing screen', () => {
     await w.change((s) => s.copyWith({ player: s.player.copyWith({ playerBg: 'cover' }) }));
     await w.start();
     renderKit(<NowPlayingRoute />, w.container);
+    w.drawScreen();
     expect(document.querySelector('[data-on-artwork]')).not.toBeNull();
   });
 });
@@ -164,6 +197,7 @@ describe('now-playing route', () => {
     renderKit(<MiniPlayerOverlay />, w.container);
     fireEvent.click(screen.getByRole('group', { name: 'Mini player' }));
     await act(async () => settle());
+    w.drawScreen();
     const route = document.querySelector<HTMLElement>('[data-part="now-playing-route"]')!;
     expect(route).not.toBeNull();
     expect(route.dataset.routeValue).toBe('0.000');

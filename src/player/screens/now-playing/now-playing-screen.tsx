@@ -20,7 +20,7 @@ import { currentTrackProvider } from '../../state';
 import { useCloseNowPlaying } from '../route/now-playing-route-context';
 import { performSwipeAction } from '../swipe/swipe-actions';
 import { CanvasVideo, customPlayerBackground, playerBackgroundFor } from '../visuals';
-import { BigPlayerLayout, DefaultPlayerLayout, PlatePlayerLayout, WidePlayerLayout } from './now-playing-layouts';
+import { BigPlayerLayout, DefaultPlayerLayout, DRAW_STEP, PlatePlayerLayout, WidePlayerLayout } from './now-playing-layouts';
 import { closesOnRelease, playerLayoutFor, screenSwipeDirection } from './screen-rules';
 import { useScreenGestures } from './screen-gestures';
 import styles from './now-playing-screen.module.css';
@@ -32,8 +32,27 @@ export const playerSettingsProvider = provider((ref) => ref.watch(appSettingsPro
   name: 'playerSettingsProvider',
 });
 
+/**
+ * How far the screen's first draw has got (DRAW_STEP). Each step is a render of its own in a task after
+ * the one before, so that the whole screen (hundreds of elements, laid out twice as its parts take
+ * their measures) is not built inside the tap's task; the page's way in runs meanwhile. Once drawn in
+ * full, the screen stays so.
+ */
+function useDrawStep(): number {
+  const container = useContainer();
+  const [step, setStep] = useState(0);
+  useEffect(() => {
+    if (step >= DRAW_STEP.artwork) return;
+    const clock = container.read(clockProvider);
+    const timer = clock.setTimeout(() => setStep(step + 1), 0);
+    return () => clock.clearTimeout(timer);
+  }, [container, step]);
+  return step;
+}
+
 export function NowPlayingScreen() {
   const container = useContainer();
+  const step = useDrawStep();
   const song = useWatch(currentTrackProvider);
   const style = useWatch(appSettingsProvider, (s) => s.player.controls.playerStyle);
   const locked = useWatch(playerLockedByRoomProvider);
@@ -76,10 +95,12 @@ export function NowPlayingScreen() {
   const layout = size.width > 0 ? playerLayoutFor(size.width, size.height, style) : undefined;
   let body: ReactNode = null;
   if (!song) body = <NoSong />;
-  else if (layout === 'wide') body = <WidePlayerLayout song={song} nudge={nudge} onNudge={nudgeCover} />;
-  else if (layout === 'big') body = <BigPlayerLayout song={song} nudge={nudge} screenWidth={size.width} />;
-  else if (layout === 'plate') body = <PlatePlayerLayout song={song} nudge={nudge} />;
-  else if (layout === 'default') body = <DefaultPlayerLayout song={song} nudge={nudge} onNudge={nudgeCover} screenHeight={size.height} />;
+  else if (step < DRAW_STEP.controls) body = null;
+  else if (layout === 'wide') body = <WidePlayerLayout song={song} nudge={nudge} onNudge={nudgeCover} step={step} />;
+  else if (layout === 'big') body = <BigPlayerLayout song={song} nudge={nudge} screenWidth={size.width} step={step} />;
+  else if (layout === 'plate') body = <PlatePlayerLayout song={song} nudge={nudge} step={step} />;
+  else if (layout === 'default')
+    body = <DefaultPlayerLayout song={song} nudge={nudge} onNudge={nudgeCover} screenHeight={size.height} step={step} />;
   return (
     <NowPlayingBackdrop song={song} big={layout === 'big'}>
       <div ref={box} className={styles.gestures} data-part="now-playing-screen" data-layout={layout} {...gestures}>

@@ -46,6 +46,7 @@ describe('position ticks on the now-playing screen', () => {
     const w = await screensWorld();
     await w.start();
     const view = renderKit(<NowPlayingRoute />, w.container);
+    w.drawScreen();
     const before = { ...renders };
     expect(Math.min(before.titles, before.controls, before.header)).toBeGreaterThan(0);
     for (const ms of [1_000, 2_000, 3_000, 4_000]) act(() => w.player.setProgress({ trackId: 'b', positionMs: ms, bufferedPositionMs: 0 }));

@@ -1,12 +1,15 @@
 // The page the mini player opens: the now-playing screen over the page below, which stays mounted,
 // with its own slide, scale, fade and corner transition (280 ms in, 240 ms out).
+import { loadFontFaces } from '../../../host/fonts';
 import { hapticsProvider } from '../../../host/haptics';
+import { idleSchedulerProvider } from '../../../host/idle';
 import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { translatorProvider } from '../../../core/i18n';
 import { useFrames } from '../../../host/frames';
 import { type ContainerView, useContainer } from '../../../host/state';
 import { useRouteClosing } from '../../../ui/feedback/app-overlay-host';
 import { popRoute } from '../../../ui/feedback/dialogs';
+import { ICON_FONT_FAMILIES } from '../../../ui/icons/icon';
 import { rootNavigatorProvider } from '../../../ui/neighbours';
 import { NowPlayingScreen } from '../now-playing/now-playing-screen';
 import { NowPlayingRouteContext, type NowPlayingRouteHandle } from './now-playing-route-context';
@@ -20,6 +23,22 @@ export function openNowPlaying(container: Pick<ContainerView, 'read'>): Promise<
   if (!navigator) return Promise.resolve(undefined);
   const label = container.read(translatorProvider).translateKey('player.screen.label');
   return navigator.pushRoute(<NowPlayingRoute />, { kind: 'page', page: { bare: true, exitMs: REVERSE_MS, label } });
+}
+
+// The bold icon face the screen's header draws with, which the pages under it need not have drawn.
+const SCREEN_FACES = [`1em "${ICON_FONT_FAMILIES[1]}"`];
+
+/**
+ * Once the page is idle, fetches the faces the screen draws with, so that its first opening finds them:
+ * a face that arrives after the screen has been laid out lays the whole page out again, inside the way
+ * in, and an icon face leaves its glyphs blank until it is there. The mini player, which opens it, asks.
+ */
+export function prepareNowPlaying(container: Pick<ContainerView, 'read'>): void {
+  void container
+    .read(idleSchedulerProvider)
+    .afterFrameIdle()
+    .then(() => loadFontFaces(SCREEN_FACES))
+    .catch(() => undefined);
 }
 
 /** The page's style at animation value t; none once it stands open. */
@@ -90,10 +109,12 @@ export function NowPlayingRoute({ children }: { children?: ReactNode }) {
   useLayoutEffect(() => show(valueNow.current));
 
   const handle = useMemo<NowPlayingRouteHandle>(() => ({ close: () => popRoute(container) }), [container]);
+  // Kept from render to render: the route's own renders (its run turning and ending) leave the screen be.
+  const content = useMemo(() => children ?? <NowPlayingScreen />, [children]);
   return (
     <NowPlayingRouteContext.Provider value={handle}>
       <div ref={page} className={styles.page} data-part="now-playing-route">
-        {children ?? <NowPlayingScreen />}
+        {content}
       </div>
     </NowPlayingRouteContext.Provider>
   );

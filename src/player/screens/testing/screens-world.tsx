@@ -13,6 +13,7 @@ import { AppSettingsNotifier, appSettingsProvider } from '../../../storage/app-s
 import type { SettingsRepository } from '../../../storage/settings-repository';
 import { playerKitOverrides } from '../../state/testing/kit-overrides';
 import { swipeActionsProvider } from '../../../ui/neighbours';
+import { DRAW_STEP } from '../now-playing/now-playing-layouts';
 import { performSwipeAction } from '../swipe/swipe-actions';
 import { favoritesPortProvider as playerFavoritesPort } from '../../state/ports';
 import { playerWorld, settle } from '../../state/testing/player-world';
@@ -110,7 +111,11 @@ export async function screensWorld(extra: Override[] = []) {
     // Past the player's debounce of repeated skips.
     await act(async () => w.clock.advanceAsync(500));
   };
-  return Object.assign(w, { frames, favorites, haptics, change, start, runAction });
+  /** Runs the now-playing screen's first draw to its end: its steps, each a zero-delay timer after the last. */
+  const drawScreen = () => {
+    for (let step = 0; step < DRAW_STEP.artwork; step++) act(() => w.clock.advance(0));
+  };
+  return Object.assign(w, { frames, favorites, haptics, change, start, runAction, drawScreen });
 }
 
 export function pointer(el: Element, type: string, x: number, t: number, y = 0) {
