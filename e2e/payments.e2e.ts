@@ -52,7 +52,8 @@ describe('buying coins', () => {
     const paymentTab = await startPaying(page);
     expect(await paymentTab.getByRole('status').textContent()).toBe('Status: pending');
     await Promise.all([
-      paymentTab.waitForURL((url) => url.pathname.startsWith('/payment/')),
+      // The address as it landed: the app there takes the status off it once it has read it.
+      paymentTab.waitForURL((url) => url.pathname.startsWith('/payment/'), { waitUntil: 'commit' }),
       paymentTab.getByRole('button', { name: 'Pay' }).click(),
     ]);
     const back = new URL(paymentTab.url());

@@ -105,7 +105,8 @@ describe('a returning user', () => {
     expect((await playerState(page)).current).toBe(before.current);
     // The liked songs are there.
     await page.click('[data-tab-index="1"]');
-    await page.getByRole('button', { name: /^Favorites/ }).click();
+    // The library's own card: the home page's Favorites shortcut is still on screen while the tab fades in.
+    await page.locator('[data-page-key="library_view"][data-current]').getByRole('button', { name: /^Favorites/ }).click();
     const list = page.locator('[data-list-id="favorites"]');
     await list.getByRole('button', { name: /^Zyxqlamp 2,/ }).waitFor({ timeout: 15_000 });
   }, 90_000);
