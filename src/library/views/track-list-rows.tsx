@@ -229,19 +229,31 @@ function useMountedRows(
   });
   // The rest in a task after the next frame, which draws these (in the frame's own callbacks, the sizes
   // its rows report would build them into that same frame).
+  // One such task at a time, kept across renders: a render meanwhile (a scroll) does not put it off.
   const frames = useFrameLoop();
+  const pending = useRef<(() => void) | null>(null);
   useEffect(() => {
-    if (!more) return;
+    if (!more || pending.current) return;
     const clock = container.read(clockProvider);
     let handle: ReturnType<typeof clock.setTimeout> | undefined;
     const stop = onNextFrame(frames, () => {
-      handle = clock.setTimeout(() => buildMore((n) => n + 1), 0);
+      handle = clock.setTimeout(() => {
+        pending.current = null;
+        buildMore((n) => n + 1);
+      }, 0);
     });
-    return () => {
+    pending.current = () => {
       stop();
       if (handle !== undefined) clock.clearTimeout(handle);
     };
   });
+  useEffect(
+    () => () => {
+      pending.current?.();
+      pending.current = null;
+    },
+    [],
+  );
   return { rows, lacking: more ? rowsLacking([drawnFrom, drawnTo], rows) : [] };
 }
 
