@@ -5,6 +5,7 @@ import { idleSchedulerProvider } from '../../host/idle';
 import { MemoryViewInsets, viewInsetsProvider } from '../../host/view-insets';
 import { MORPH_MS } from './bar/nav-bar-layout';
 import { MainShell, QUICK_SEARCH_CLOSE_MS, QUICK_SEARCH_OPEN_MS } from './main-shell';
+import { TAB_FADE_MS } from './tab-page-switcher';
 import { navigationProvider, quickSearchAvailableProvider, quickSearchOpenProvider } from './navigation';
 import { FakeProfile, shellWorld, userProfile } from './testing/shell-world';
 import { signedInShellReadyProvider, signedInShellShownProvider } from './signed-in-code';
@@ -96,10 +97,13 @@ describe('main shell', () => {
     act(() => container.read(navigationProvider.notifier).selectTab(0));
     const library = () => document.querySelector('[data-page-key="library_view"]');
     await waitFor(() => expect(library()).toHaveAttribute('aria-hidden', 'true'));
-    // Hidden from screen readers at once, inert once the page it gave way to has been drawn.
+    // Hidden from screen readers at once; inert as the fade ends and it leaves the layout, not while it
+    // is still drawn under the new page.
     expect(library()).not.toHaveAttribute('inert');
     act(() => frames.advance(16));
     act(() => frames.advance(16));
+    expect(library()).not.toHaveAttribute('inert');
+    for (let t = 32; t <= TAB_FADE_MS + 16; t += 16) act(() => frames.advance(16));
     expect(library()).toHaveAttribute('inert');
     expect(screen.getByTestId('library_view')).toBeInTheDocument();
   });

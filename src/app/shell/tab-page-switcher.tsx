@@ -1,7 +1,6 @@
 // Hosts the six tab pages: a page is built on its first visit and then kept (hidden, inert, its
 // animations paused) so it keeps its scroll position and data; a switch cross-fades over 180 ms.
-import { type ReactNode, type RefObject, Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { useFrameLoop } from '../../host/frames';
+import { type ReactNode, Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { easeOutCubic } from '../../ui/theme/motion';
 import { curved, TickerModeContext, useAnimationController } from '../../ui/theme/animation-controller';
 import { LogoLoadingPage } from './logo-loading-page';
@@ -42,23 +41,20 @@ export function TabPageSwitcher({ index, pages }: { index: number; pages: readon
   // splits itself (a part below the fold in a later render) still can.
   const [shown, setShown] = useState(index);
   useEffect(() => setShown(index), [index]);
-  // The switch as last drawn; a render only reads it, the commit moves it on. `live` is the page left
-  // behind while it is not yet inert.
-  const drawn = useRef<{ previous: number; current: number; visited: readonly boolean[]; live: number | null } | null>(null);
+  // The switch as last drawn; a render only reads it, the commit moves it on.
+  const drawn = useRef<{ previous: number; current: number; visited: readonly boolean[] } | null>(null);
   if (!drawn.current || drawn.current.visited.length !== pages.length) {
-    drawn.current = { previous: shown, current: shown, visited: pages.map((_, i) => i === shown), live: null };
+    drawn.current = { previous: shown, current: shown, visited: pages.map((_, i) => i === shown) };
   }
   const d = drawn.current;
   const starting = shown !== d.current;
   const previous = starting ? d.current : d.previous;
   const visited = starting ? d.visited.map((v, i) => v || i === shown) : d.visited;
-  const live = starting ? previous : d.live;
   useLayoutEffect(() => {
     if (!starting) return;
-    drawn.current = { previous, current: shown, visited, live };
+    drawn.current = { previous, current: shown, visited };
     controller.forward(0);
   });
-  useInertAfterFrames(drawn, live);
   // A switch draws the fade's first frame at once, before the effect above starts it: the page left
   // behind stays laid out under the new one, rather than leaving the layout and coming back in one task.
   const t = starting ? 0 : curved(controller, easeOutCubic);
@@ -72,7 +68,11 @@ export function TabPageSwitcher({ index, pages }: { index: number; pages: readon
             data-page-key={PAGE_KEYS[slot]}
             data-current={look.current || undefined}
             className={look.visible ? styles.slot : `${styles.slot} ${styles.offstage}`}
-            inert={!look.current && slot !== live}
+            // The page left behind goes inert as it leaves the layout at the end of the fade: making a
+            // page inert restyles all of it (a thousand elements on the home tab, tens of milliseconds on a
+            // slow phone), which costs next to nothing once it is not drawn. Until then it is hidden
+            // from screen readers, and the new page lies above it (see the module) and takes every tap.
+            inert={!look.visible}
             aria-hidden={!look.current}
             style={{ opacity: look.opacity }}
           >
@@ -84,25 +84,4 @@ export function TabPageSwitcher({ index, pages }: { index: number; pages: readon
       )}
     </div>
   );
-}
-
-// Making a page inert restyles all of it (a thousand elements on the home tab, tens of milliseconds on
-// a slow phone): the page left behind, already hidden from screen readers and faded under the new one,
-// goes inert two frames after the switch, once the new page has been drawn, rather than in its task.
-const FRAMES_BEFORE_INERT = 2;
-
-function useInertAfterFrames(drawn: RefObject<{ live: number | null } | null>, live: number | null): void {
-  const frames = useFrameLoop();
-  const [, redraw] = useState(0);
-  useEffect(() => {
-    if (live === null) return;
-    let seen = 0;
-    const stop = frames.subscribe(() => {
-      if (++seen < FRAMES_BEFORE_INERT) return;
-      stop();
-      if (drawn.current?.live === live) drawn.current.live = null;
-      redraw((n) => n + 1);
-    });
-    return stop;
-  }, [frames, drawn, live]);
 }

@@ -1,9 +1,10 @@
 // The rows of a full-page song list, 68 px each, drawn only where they are on screen and a little
 // beyond, and reorderable by their cover; the placeholders while the list loads, its empty view when
 // there is nothing in it.
-import { type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
+import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { Translator } from '../../core/i18n';
 import { clockProvider } from '../../host/clock';
+import { onNextFrame, useFrameLoop } from '../../host/frames';
 import { useContainer } from '../../host/state';
 import type { Song } from '../../models/song';
 import { useFixedRowWindow } from '../../ui/controls/fixed-row-window';
@@ -18,6 +19,12 @@ const PLACEHOLDER_KEYS = ['p1', 'p2', 'p3', 'p4', 'p5', 'p6', 'p7', 'p8'];
 const OVERSCAN = 8;
 /** Rows mounted beyond the drawn ones on each side once the page has time, so a scroll step finds its rows built. */
 const PREPARED = 16;
+/**
+ * Rows built in one render beyond those already there, a frame's worth on a slow phone: a jump further
+ * than the prepared rows draws the outline of the rows it lacks and builds them this many a frame, those
+ * on screen first, rather than holding the thread for a screenful at once.
+ */
+export const NEW_ROWS_PER_FRAME = 6;
 
 /** Row key: "ptrack_", the source ("unknown" when none), "_" and the id. */
 export function trackRowKey(song: Pick<Song, 'id' | 'source'>): string {
@@ -42,6 +49,40 @@ export function rowsToMount(drawn: readonly [number, number], prepared: readonly
   const rows: number[] = [];
   for (const [from, to] of merged) for (let i = from; i <= to; i++) rows.push(i);
   return rows;
+}
+
+/**
+ * The rows to mount now, in order: of `wanted`, those already `built`, and at most `limit` others, the
+ * nearest to the rows on screen (`shown`, inclusive) first.
+ */
+export function rowsToBuild(
+  wanted: readonly number[],
+  built: ReadonlySet<number>,
+  limit: number,
+  shown: readonly [number, number],
+): number[] {
+  const distance = (i: number) => (i < shown[0] ? shown[0] - i : i > shown[1] ? i - shown[1] : 0);
+  const added = wanted
+    .filter((i) => !built.has(i))
+    .sort((a, b) => distance(a) - distance(b) || a - b)
+    .slice(0, limit);
+  if (added.length === 0) return wanted.filter((i) => built.has(i));
+  const now = new Set(added);
+  return wanted.filter((i) => built.has(i) || now.has(i));
+}
+
+/** The spans (inclusive index pairs) of `span` that `rows` (in order) leave out. */
+export function rowsLacking(span: readonly [number, number], rows: readonly number[]): [number, number][] {
+  const lacking: [number, number][] = [];
+  let next = span[0];
+  for (const i of rows) {
+    if (i < next) continue;
+    if (i > span[1]) break;
+    if (i > next) lacking.push([next, i - 1]);
+    next = i + 1;
+  }
+  if (next <= span[1]) lacking.push([next, span[1]]);
+  return lacking;
 }
 
 /** A drop `moved` rows away, in the list's reorder convention (a move down names the slot after the target). */
@@ -137,11 +178,16 @@ function useRowDrag(songs: readonly Song[], actions: TrackListPageActions, t: Tr
 }
 
 /**
- * The drawn rows and the prepared ones around them. The frame that scrolls builds only the drawn rows it
- * lacks; the prepared ones follow in a task of their own after it, so a scroll step finds its rows built
- * and no one task builds them all.
+ * The drawn rows and the prepared ones around them, and the drawn spans not built yet. The frame that
+ * scrolls builds only the drawn rows it lacks, at most a frame's worth of them; the prepared ones follow
+ * in a task of their own after it, so a scroll step finds its rows built and no one task builds them all.
+ * The first drawing of a list builds all that is drawn.
  */
-function useMountedRows(count: number, scroller: RefObject<HTMLDivElement | null>, offset: number): number[] {
+function useMountedRows(
+  count: number,
+  scroller: RefObject<HTMLDivElement | null>,
+  offset: number,
+): { rows: number[]; lacking: [number, number][] } {
   const { from: drawnFrom, to: drawnTo } = useFixedRowWindow({
     count,
     rowHeight: ROW_HEIGHT,
@@ -162,13 +208,59 @@ function useMountedRows(count: number, scroller: RefObject<HTMLDivElement | null
     const handle = clock.setTimeout(() => setPrepared([preparedFrom, preparedTo]), 0);
     return () => clock.clearTimeout(handle);
   }, [prepared, preparedFrom, preparedTo, container]);
-  return rowsToMount([drawnFrom, drawnTo], prepared, count);
+
+  const wanted = rowsToMount([drawnFrom, drawnTo], prepared, count);
+  // What the last commit mounted and drew and whether it left rows to build, read by the next render (a
+  // render that is thrown away changes nothing). While rows are left, only the task that builds them,
+  // once a frame, adds any: a scroll meanwhile moves the outlines and adds none, so no frame draws more
+  // than a frame's worth of new rows. A list drawn afresh where it stands (its first rows, a search
+  // cleared) builds all it draws at once.
+  const last = useRef({ built: new Set<number>() as ReadonlySet<number>, drawn: [0, -1], more: false, round: 0 });
+  const [round, buildMore] = useState(0);
+  const l = last.current;
+  const shown: [number, number] = [Math.min(drawnTo, drawnFrom + OVERSCAN), Math.max(drawnFrom, drawnTo - OVERSCAN)];
+  const limit = !l.more || round !== l.round ? NEW_ROWS_PER_FRAME : 0;
+  const inPlace = !l.more && l.drawn[0] === drawnFrom && l.drawn[1] === drawnTo;
+  const ready = l.built.size === 0 || inPlace ? new Set([...l.built, ...rowsToMount([drawnFrom, drawnTo], [0, -1], count)]) : l.built;
+  const rows = rowsToBuild(wanted, ready, limit, shown);
+  const more = rows.length < wanted.length;
+  useLayoutEffect(() => {
+    last.current = { built: new Set(rows), drawn: [drawnFrom, drawnTo], more, round };
+  });
+  // The rest in a task after the next frame, which draws these (in the frame's own callbacks, the sizes
+  // its rows report would build them into that same frame).
+  // One such task at a time, kept across renders: a render meanwhile (a scroll) does not put it off.
+  const frames = useFrameLoop();
+  const pending = useRef<(() => void) | null>(null);
+  useEffect(() => {
+    if (!more || pending.current) return;
+    const clock = container.read(clockProvider);
+    let handle: ReturnType<typeof clock.setTimeout> | undefined;
+    const stop = onNextFrame(frames, () => {
+      handle = clock.setTimeout(() => {
+        pending.current = null;
+        buildMore((n) => n + 1);
+      }, 0);
+    });
+    pending.current = () => {
+      stop();
+      if (handle !== undefined) clock.clearTimeout(handle);
+    };
+  });
+  useEffect(
+    () => () => {
+      pending.current?.();
+      pending.current = null;
+    },
+    [],
+  );
+  return { rows, lacking: more ? rowsLacking([drawnFrom, drawnTo], rows) : [] };
 }
 
 /** The page's scroll view: the header, then the rows (or the placeholders, or the empty view), then room for the mini player. */
 export function TrackListRows(p: TrackListRowsProps) {
   const count = p.isLoading ? 0 : p.songs.length;
-  const rows = useMountedRows(count, p.scroller, p.offset);
+  const { rows, lacking } = useMountedRows(count, p.scroller, p.offset);
   const { drag, handleProps } = useRowDrag(p.songs, p.actions, p.t);
   // Rows keep one set of callbacks that call the newest props, so a scroll redraws only the rows it moves in.
   const latest = useRef({ actions: p.actions, handleProps });
@@ -183,7 +275,7 @@ export function TrackListRows(p: TrackListRowsProps) {
   return (
     <div ref={p.scroller} className={styles.scroll}>
       {p.header}
-      <RowList list={p} rows={rows} drag={drag} rowActions={rowActions} />
+      <RowList list={p} rows={rows} lacking={lacking} drag={drag} rowActions={rowActions} />
       <div className={styles.endSpacer} />
     </div>
   );
@@ -192,11 +284,13 @@ export function TrackListRows(p: TrackListRowsProps) {
 function RowList({
   list: p,
   rows,
+  lacking,
   drag,
   rowActions,
 }: {
   list: TrackListRowsProps;
   rows: readonly number[];
+  lacking: readonly (readonly [number, number])[];
   drag: Drag | null;
   rowActions: TrackListRowActions;
 }) {
@@ -215,6 +309,15 @@ function RowList({
   return (
     // biome-ignore lint/a11y/useSemanticElements: rows are positioned absolutely for the virtual list
     <div className={styles.list} role="list" data-reordering={drag !== null || undefined} style={{ height: p.songs.length * ROW_HEIGHT }}>
+      {lacking.map(([from, to]) => (
+        <div
+          key={`lacking_${from}`}
+          className={styles.lacking}
+          aria-hidden
+          data-part="rows-to-come"
+          style={{ top: from * ROW_HEIGHT, height: (to - from + 1) * ROW_HEIGHT }}
+        />
+      ))}
       {rows.map((index) => {
         const song = p.songs[index]!;
         const key = trackRowKey(song);

@@ -2,20 +2,23 @@ import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
 import { describe, expect, it } from 'vitest';
 import { localeProvider } from '../../core/i18n';
 import { clockProvider, createFakeClock } from '../../host/clock';
+import { frameLoopProvider } from '../../host/frames';
+import { type ManualFrames, manualFrames } from '../../host/frames/testing/manual-frames';
 import { ProviderContainer } from '../../host/state';
 import { Song } from '../../models/song';
 import { TextController } from '../../ui/controls/text-controller';
 import { glyph } from '../../ui/icons/icon';
 import { trackActionsProvider } from '../../ui/neighbours';
 import { renderKit } from '../../ui/testing/render';
-import { reorderTarget, rowsToMount, trackRowKey } from './track-list-rows';
+import { NEW_ROWS_PER_FRAME, reorderTarget, rowsLacking, rowsToBuild, rowsToMount, trackRowKey } from './track-list-rows';
 import type { TrackListViewProps } from './track-list-props';
 import { TrackListView } from './track-list-view';
 
 const songs = [new Song({ id: 'a', title: 'Alpha', artist: 'X', source: 'vk' }), new Song({ id: 'b', title: 'Beta', artist: 'Y' })];
 
-function english(clock = createFakeClock(0)): ProviderContainer {
-  const container = new ProviderContainer({ overrides: [clockProvider.overrideWithValue(clock)] });
+function english(clock = createFakeClock(0), frames?: ManualFrames): ProviderContainer {
+  const overrides = [clockProvider.overrideWithValue(clock), ...(frames ? [frameLoopProvider.overrideWithValue(frames.loop)] : [])];
+  const container = new ProviderContainer({ overrides });
   container.read(localeProvider.notifier).applyLocale('en');
   return container;
 }
@@ -156,6 +159,74 @@ describe('the song list view', () => {
     ['nothing for an empty list', [0, -1], [0, 20], 0, []],
   ] as const)('mounts %s', (_, drawn, prepared, count, rows) => {
     expect(rowsToMount(drawn, prepared, count)).toEqual(rows);
+  });
+
+  it.each([
+    ['those built, and the nearest others up to the limit, in order', range(0, 9), [0, 1, 2], 3, [4, 6], [0, 1, 2, 4, 5, 6]],
+    ['those on screen before those beyond, from the top', range(10, 30), [], 4, [20, 25], [20, 21, 22, 23]],
+    ['the nearer side first around the screen', range(0, 20), range(5, 15), 2, [5, 15], [...range(4, 16)]],
+    ['only those built with no room for others', range(0, 9), [8, 2, 50], 0, [0, 9], [2, 8]],
+  ] as const)('builds %s', (_, wanted, built, limit, shown, rows) => {
+    expect(rowsToBuild(wanted, new Set(built), limit, shown)).toEqual(rows);
+  });
+
+  it.each([
+    [
+      'the gaps between and around the rows',
+      [10, 20],
+      [12, 13, 17],
+      [
+        [10, 11],
+        [14, 16],
+        [18, 20],
+      ],
+    ],
+    ['nothing when every row is there', [3, 5], [1, 3, 4, 5, 9], []],
+    ['the whole span without rows in it', [3, 5], [0, 1, 8], [[3, 5]]],
+  ] as const)('outlines %s', (_, span, rows, lacking) => {
+    expect(rowsLacking(span, rows)).toEqual(lacking);
+  });
+
+  it('builds a jump past the prepared rows a frame’s worth at a time, outlining the rest on screen until built', () => {
+    const many = Array.from({ length: 20_000 }, (_, i) => new Song({ id: `s${i}`, title: `Song ${i}`, artist: 'A' }));
+    const clock = createFakeClock(0);
+    const frames = manualFrames();
+    view({ songs: many }, english(clock, frames));
+    // The prepared rows, built a frame's worth at a time too.
+    for (let i = 0; i < 10; i++) {
+      act(() => clock.advance(0));
+      frames.frame();
+    }
+    const indices = () => screen.getAllByRole('listitem').map((r) => Number(r.dataset.index));
+    const before = new Set(indices());
+    const scroller = screen.getByRole('list').parentElement!;
+    act(() => {
+      scroller.scrollTop = 340 + 68 * 5_000;
+      fireEvent.scroll(scroller);
+    });
+    const added = () => indices().filter((i) => !before.has(i));
+    expect(added()).toEqual(range(5_000, 5_000 + NEW_ROWS_PER_FRAME - 1));
+    // Outlined: the rows drawn above the screen and those on it after the first ones.
+    const outlines = () =>
+      [...document.querySelectorAll<HTMLElement>('[data-part="rows-to-come"]')].map((e) => Number.parseFloat(e.style.top) / 68);
+    const outline = () => outlines().length > 0;
+    expect(outlines()).toHaveLength(2);
+    expect(outlines()[0]).toBeLessThan(5_000);
+    expect(outlines()[1]).toBe(5_000 + NEW_ROWS_PER_FRAME);
+    // A scroll while rows are left adds none; the building goes on a frame's worth after each frame.
+    act(() => fireEvent.scroll(scroller));
+    act(() => clock.advance(0));
+    expect(added().length).toBe(NEW_ROWS_PER_FRAME);
+    let frame = 0;
+    while (outline() && frame++ < 20) {
+      const count = indices().length;
+      frames.frame();
+      act(() => clock.advance(0));
+      expect(indices().length - count).toBeLessThanOrEqual(NEW_ROWS_PER_FRAME);
+    }
+    expect(outline()).toBe(false);
+    expect(indices()).toContain(5_011);
+    expect(within(screen.getByRole('list')).getByRole('button', { name: 'Song 5011, A' })).toBeTruthy();
   });
 
   it('builds the rows beyond the drawn ones after the frame, in order and each once', () => {
