@@ -106,7 +106,10 @@ describe('a returning user', () => {
     // The liked songs are there.
     await page.click('[data-tab-index="1"]');
     // The library's own card: the home page's Favorites shortcut is still on screen while the tab fades in.
-    await page.locator('[data-page-key="library_view"][data-current]').getByRole('button', { name: /^Favorites/ }).click();
+    await page
+      .locator('[data-page-key="library_view"][data-current]')
+      .getByRole('button', { name: /^Favorites/ })
+      .click();
     const list = page.locator('[data-list-id="favorites"]');
     await list.getByRole('button', { name: /^Zyxqlamp 2,/ }).waitFor({ timeout: 15_000 });
   }, 90_000);
