@@ -5,7 +5,7 @@ import { browserFocus, focusHostProvider } from '../../host/focus';
 import { externalLinksProvider, MemoryExternalLinks } from '../../host/links';
 import { ProviderContainer } from '../../host/state';
 import { MemoryViewInsets, viewInsetsProvider } from '../../host/view-insets';
-import { renderKit } from '../../ui/testing/render';
+import { AtCommit, renderKit } from '../../ui/testing/render';
 import { runtimeAuthConfig } from '../oauth/auth-config';
 import { legalPageUrl } from '../../ui/controls/legal-links';
 import { AuthFormScaffold, LegalText, OAuthProviderButton, StepProgressBar } from './auth-form-components';
@@ -87,19 +87,30 @@ describe('auth form components', () => {
   it('a screen is a main landmark that takes the focus to its heading, with a translated back button first in the Tab order', () => {
     const english = new ProviderContainer();
     english.read(localeProvider.notifier).applyLocale('en');
+    // The heading has the focus once the screen is on the page: a Tab pressed then starts from it.
+    let atCommit: Element | null = null;
     const { rerender } = renderKit(
-      <AuthFormScaffold title="Create an account" body={<input aria-label="Your email" />} onBack={() => undefined} bodyKey="1" />,
+      <>
+        <AuthFormScaffold title="Create an account" body={<input aria-label="Your email" />} onBack={() => undefined} bodyKey="1" />
+        <AtCommit act={() => (atCommit = document.activeElement)} />
+      </>,
       english,
     );
     const main = screen.getByRole('main');
-    expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Create an account' }));
+    expect(atCommit).toBe(screen.getByRole('heading', { name: 'Create an account' }));
+    expect(document.activeElement).toBe(atCommit);
     const back = screen.getByRole('button', { name: 'Back' });
     const field = screen.getByRole('textbox', { name: 'Your email' });
     expect(main.contains(back)).toBe(true);
     expect(back.compareDocumentPosition(field) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
     // The next step (a new body) takes the focus to the heading again.
     field.focus();
-    rerender(<AuthFormScaffold title="Your profile" body={<input aria-label="Display name" />} onBack={() => undefined} bodyKey="2" />);
+    rerender(
+      <>
+        <AuthFormScaffold title="Your profile" body={<input aria-label="Display name" />} onBack={() => undefined} bodyKey="2" />
+        <AtCommit act={() => undefined} />
+      </>,
+    );
     expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Your profile' }));
   });
 });

@@ -1,5 +1,5 @@
 // The shared frame and small pieces of the sign-in, registration, reset and captcha pages.
-import { Children, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { Children, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useTranslator } from '../../core/i18n';
 import { focusHostProvider } from '../../host/focus';
 import { useContainer, useReadNotifier, useWatch } from '../../host/state';
@@ -55,8 +55,10 @@ export function AuthFormScaffold(p: AuthFormScaffoldProps) {
   const focus = useContainer().read(focusHostProvider);
   const page = useRef<HTMLElement>(null);
   // A new screen or step takes the focus to its heading, so the keyboard and screen readers start there.
+  // It does so as the screen goes on the page: the views come in with a transition, whose passive effects
+  // run a while later, by when a quick user may have tabbed into a field and be typing in it.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the title and the body's identity are what make a new screen
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (page.current) focusFirst(page.current);
   }, [p.title, p.bodyKey]);
   // A tap that no control takes (text, the logo, the empty page) puts the keyboard away.

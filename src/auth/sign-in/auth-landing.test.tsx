@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { localeProvider } from '../../core/i18n';
 import { createMemoryPreferenceStore, preferencesProvider } from '../../host/prefs';
 import { ProviderContainer } from '../../host/state';
-import { renderKit } from '../../ui/testing/render';
+import { AtCommit, renderKit } from '../../ui/testing/render';
 import { AuthLanding } from './auth-landing';
 
 const TEXTS = {
@@ -39,5 +39,22 @@ describe('a change of language', () => {
       await saved;
       expect(prefs.getString('locale')).toBe(language);
     }
+  });
+});
+
+describe('the landing', () => {
+  it('has the focus at its heading as soon as it is on the page, so a Tab pressed then is not undone', () => {
+    const container = new ProviderContainer();
+    container.read(localeProvider.notifier).applyLocale('en');
+    let atCommit: Element | null = null;
+    renderKit(
+      <>
+        <AuthLanding onLogin={() => undefined} onRegister={() => undefined} />
+        <AtCommit act={() => (atCommit = document.activeElement)} />
+      </>,
+      container,
+    );
+    expect(atCommit).toBe(screen.getByRole('heading', { name: 'Velmur' }));
+    expect(document.activeElement).toBe(atCommit);
   });
 });

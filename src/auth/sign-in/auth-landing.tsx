@@ -1,5 +1,5 @@
 // The first view for a signed-out user: sign in or create an account.
-import { useEffect, useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import { useTranslator } from '../../core/i18n';
 import { focusFirst } from '../../ui/feedback/modal-focus';
 import { AppButton, ButtonSize, ButtonVariant } from '../../ui/controls/app-button';
@@ -12,8 +12,9 @@ export function AuthLanding({ onLogin, onRegister }: { onLogin: () => void; onRe
   const t = useTranslator();
   const text = useAppTextStyles();
   const page = useRef<HTMLElement>(null);
-  // Coming back to the landing starts the keyboard and screen readers at its heading.
-  useEffect(() => {
+  // Coming back to the landing starts the keyboard and screen readers at its heading, from the moment
+  // it is on the page: later, it would take the focus back from a button the user has tabbed to.
+  useLayoutEffect(() => {
     if (page.current) focusFirst(page.current);
   }, []);
   return (

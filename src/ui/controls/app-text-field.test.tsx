@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { ProviderContainer } from '../../host/state';
-import { renderKit } from '../testing/render';
+import { AtCommit, renderKit } from '../testing/render';
 import { AppTextField, InputValidationState } from './app-text-field';
 import { FocusNode, TextController } from './text-controller';
 
@@ -26,6 +26,29 @@ describe('AppTextField', () => {
     act(() => controller.clear());
     expect((screen.getByPlaceholderText('Login') as HTMLInputElement).value).toBe('');
     expect(changes.at(-1)).toBe('');
+  });
+
+  it('takes the focus and the text as soon as it is on the page', () => {
+    const controller = new TextController();
+    const node = new FocusNode();
+    const changes: string[] = [];
+    renderKit(
+      <>
+        <AppTextField controller={controller} focusNode={node} label="Login" hintText="Login" onChanged={(t) => changes.push(t)} />
+        <AtCommit
+          act={() => {
+            node.requestFocus();
+            fireEvent.change(field(), { target: { value: 'k' } });
+          }}
+        />
+      </>,
+      new ProviderContainer(),
+    );
+    expect(document.activeElement).toBe(field());
+    expect(node.hasFocus).toBe(true);
+    expect(changes).toEqual(['k']);
+    expect(field().value).toBe('k');
+    expect(field().closest('[data-part="field-box"]')!.hasAttribute('data-focused')).toBe(true);
   });
 
   it('shows the eye only while an obscured field holds text, and toggles the text', async () => {

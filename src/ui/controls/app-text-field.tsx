@@ -1,7 +1,7 @@
 // The app's text input: a filled rounded field with optional prefix, password eye, availability
 // indicator, error line and character counter. The caller owns the text (and, when it passes one, the
 // focus node); the field keeps only its focus and obscured flags.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useTranslator } from '../../core/i18n';
 import { Icon, glyph, type IconGlyph } from '../icons/icon';
 import { LoadingSpinner } from './loading-spinner';
@@ -154,7 +154,9 @@ function useTextFieldState(p: AppTextFieldProps, obscure: boolean) {
   onChanged.current = p.onChanged;
   const input = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
 
-  useEffect(() => {
+  // The field listens from the moment it is on the page: a view that came in with a transition runs its
+  // passive effects a while later, and what was typed (or focused) before then would be lost.
+  useLayoutEffect(() => {
     node.attach(input.current);
     const off = node.addListener(() => setFocused(node.hasFocus));
     return () => {
@@ -163,7 +165,7 @@ function useTextFieldState(p: AppTextFieldProps, obscure: boolean) {
     };
   }, [node]);
   useEffect(() => () => ownNode?.dispose(), [ownNode]);
-  useEffect(
+  useLayoutEffect(
     () =>
       controller.addListener(() => {
         rebuild((n) => n + 1);

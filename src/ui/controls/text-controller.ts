@@ -1,6 +1,6 @@
 // Caller-owned text and focus objects for the kit's inputs, so a form can read, clear and focus a
 // field without owning its markup. Listeners run synchronously after each change.
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { Broadcast } from '../../core/broadcast';
 
 type Listener = () => void;
@@ -90,6 +90,7 @@ export function useTextController(initial = ''): TextController {
 /** Re-renders the caller whenever the controller's text changes; returns the text. */
 export function useControllerText(controller: TextController | undefined): string {
   const [, bump] = useState(0);
-  useEffect(() => controller?.addListener(() => bump((n) => n + 1)), [controller]);
+  // From the commit on, as the field itself listens: an edit made before the passive effects run counts.
+  useLayoutEffect(() => controller?.addListener(() => bump((n) => n + 1)), [controller]);
   return controller?.text ?? '';
 }
