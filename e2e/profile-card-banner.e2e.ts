@@ -91,12 +91,16 @@ describe('profile pictures and boxes', () => {
     const [bio, info] = [profile.locator('[data-part="bio"]'), profile.locator('[data-part="profile-info"]')];
     await bio.waitFor({ timeout: 20_000 });
     await info.waitFor();
-    const margins = async (l: Locator) => {
-      const b = (await l.boundingBox())!;
-      return [Math.round(b.x), Math.round(390 - b.x - b.width)];
-    };
-    expect(await margins(bio)).toEqual(await margins(info));
-    expect((await margins(bio))[0]).toBe((await margins(bio))[1]);
+    // The page fades and grows in as it opens: both boxes are measured together once it has come to rest.
+    await transitionsOver(page);
+    const margins = (l: Locator) =>
+      l.evaluate((el) => {
+        const b = el.getBoundingClientRect();
+        return [Math.round(b.x), Math.round(390 - b.x - b.width)];
+      });
+    const [bioMargins, infoMargins] = [await margins(bio), await margins(info)];
+    expect(bioMargins).toEqual(infoMargins);
+    expect(bioMargins[0]).toBe(bioMargins[1]);
     await page.context().close();
   });
 });
