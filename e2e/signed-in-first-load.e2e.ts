@@ -149,21 +149,29 @@ describe('a returning user', () => {
     expect(failures).toEqual([]);
   }, 90_000);
 
-  it("loads the signed-in code again from the error screen's Retry after its fetch failed, and plays", async () => {
-    const page = await openSignedInShell(stack, { username: `retry${Date.now()}`, nickname: 'Retry' });
-    await page.addInitScript(NAME_HELPER);
-    await page.addInitScript(WATCH_PLAYBACK);
-    await copyKept(page);
-    const failures: string[] = [];
-    page.on('pageerror', (error) => failures.push(error.message));
-    let fetches = 0;
-    await page.context().route(/\/signed-in-bindings-[^/]*\.js$/, (route) => (fetches++ === 0 ? route.abort() : route.continue()));
-    await page.reload();
-    // The browser keeps a module whose fetch failed as failed: Retry must fetch it afresh.
-    await page.getByRole('button', { name: 'Retry' }).click({ timeout: 20_000 });
-    await page.getByTestId('wave-hero').getByRole('button', { name: 'Play my wave' }).click({ timeout: 20_000 });
-    await expect.poll(async () => (await playerState(page)).isPlaying, { timeout: 20_000 }).toBe(true);
-    expect(fetches).toBe(2);
-    expect(failures).toEqual([]);
-  }, 90_000);
+  // The rest of the signed-in code, and the shell's own, which a returning user's start fetches at once.
+  it.each([
+    ['the signed-in code', /\/signed-in-bindings-[^/]*\.js$/],
+    ["the shell's own code", /\/signed-in-gate-[^/]*\.js$/],
+  ])(
+    "loads %s again from the error screen's Retry after its fetch failed, and plays",
+    async (_what, chunk) => {
+      const page = await openSignedInShell(stack, { username: `retry${Date.now()}`, nickname: 'Retry' });
+      await page.addInitScript(NAME_HELPER);
+      await page.addInitScript(WATCH_PLAYBACK);
+      await copyKept(page);
+      const failures: string[] = [];
+      page.on('pageerror', (error) => failures.push(error.message));
+      let fetches = 0;
+      await page.context().route(chunk, (route) => (fetches++ === 0 ? route.abort() : route.continue()));
+      await page.reload();
+      // The browser keeps a module whose fetch failed as failed: Retry must fetch it afresh.
+      await page.getByRole('button', { name: 'Retry' }).click({ timeout: 20_000 });
+      await page.getByTestId('wave-hero').getByRole('button', { name: 'Play my wave' }).click({ timeout: 20_000 });
+      await expect.poll(async () => (await playerState(page)).isPlaying, { timeout: 20_000 }).toBe(true);
+      expect(fetches).toBe(2);
+      expect(failures).toEqual([]);
+    },
+    90_000,
+  );
 });

@@ -41,8 +41,23 @@ export { rootDatabaseProvider } from './check-startup-news';
 // copy says is signed in fetches it at once (start-up, which draws the shell once it is there), one with
 // a saved session otherwise when the page is idle after its first screen; a signed-out landing leaves it
 // until someone signs in.
-const signedInGate = lazyView(() => import('./signed-in-gate').then((m) => m.SignedInGate));
+// Code that failed to load stays failed for the page's life in a browser: the gate's place then holds the
+// error screen, whose Retry loads the page afresh.
+const signedInGate = lazyView<{ profile: UserProfile }>(() =>
+  import('./signed-in-gate').then(
+    (m) => m.SignedInGate,
+    (error: unknown) => {
+      logWarning(`[VelmurApp] The signed-in shell's code did not load: ${String(error)}`);
+      return ShellCodeFailed;
+    },
+  ),
+);
 const SignedInGate = signedInGate.View;
+
+function ShellCodeFailed() {
+  const container = useContainer();
+  return <InitErrorScreen onRetry={() => container.read(signedInCodeRetryProvider)()} />;
+}
 
 /**
  * Loads the signed-in shell's code; once it is there the shell draws in the first render, without a
