@@ -73,7 +73,8 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
     fontFacesPlugin(),
-    // What a signed-out start shows: the first screen, and the sign-in screens and the updater loaded after it.
+    // What shows before the rest of the English texts: the first screen, the sign-in screens and the updater
+    // loaded after it, and the signed-in shell's own frame.
     englishTextPartsPlugin({
       root: import.meta.dirname,
       firstPartOnly: [
@@ -83,6 +84,7 @@ export default defineConfig(({ mode }) => ({
           'auth/reset/password-reset-form.tsx',
           'auth/captcha/captcha-dialog.tsx',
           'platform/updater/updater-screen.tsx',
+          'app/shell/signed-in-gate.tsx',
         ].map((path) => resolve(APP_SOURCES, path)),
       ],
     }),

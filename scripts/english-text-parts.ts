@@ -1,8 +1,8 @@
 // The English table's two parts as modules: `virtual:english-texts/first` and `virtual:english-texts/later`
-// (src/core/i18n/english-text-parts.ts says what each holds). After the build, the code that shows only
-// first-part texts (the page's first load and the signed-out screens loaded later, each chunk with what
-// it imports statically) is searched for the keys it names: one outside the first part would show as its
-// key until the rest arrived, so the build fails and names it.
+// (src/core/i18n/english-text-parts.ts says what each holds). After the build, the code that shows before
+// the rest has arrived (the page's first load, the signed-out screens and the signed-in shell's frame, each
+// chunk with what it imports statically) is searched for the keys it names: one outside the first part
+// would show as its key until the rest arrived, so the build fails and names it.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
@@ -11,6 +11,7 @@ import { chunksCompiledOnLoad } from './compile-hints.ts';
 
 const PREFIX = 'virtual:english-texts/';
 const PARTS = ['first', 'later'] as const;
+const RESOLVED = '\0english-texts-';
 
 interface BuiltChunk {
   type: 'chunk';
@@ -29,13 +30,16 @@ export function englishTextPartsPlugin(options: {
   const table = () => JSON.parse(readFileSync(source, 'utf8')) as Parameters<typeof splitEnglishTable>[0];
   return {
     name: 'velmur-english-text-parts',
+    // Named so that the chunk of the rest says what it holds (…english-texts-later-….js).
     resolveId(id) {
-      return id.startsWith(PREFIX) && (PARTS as readonly string[]).includes(id.slice(PREFIX.length)) ? `\0${id}` : null;
+      return id.startsWith(PREFIX) && (PARTS as readonly string[]).includes(id.slice(PREFIX.length))
+        ? `${RESOLVED}${id.slice(PREFIX.length)}`
+        : null;
     },
     load(id) {
-      if (!id.startsWith(`\0${PREFIX}`)) return null;
+      if (!id.startsWith(RESOLVED)) return null;
       this.addWatchFile(source);
-      const part = splitEnglishTable(table())[id.slice(PREFIX.length + 1) as (typeof PARTS)[number]];
+      const part = splitEnglishTable(table())[id.slice(RESOLVED.length) as (typeof PARTS)[number]];
       // Parsed as JSON text, which an engine reads faster than the same object as code.
       return `export default JSON.parse(${JSON.stringify(JSON.stringify(part))});\n`;
     },

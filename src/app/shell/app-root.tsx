@@ -11,7 +11,6 @@ import { sessionClearedEventsProvider } from '../../net/auth/broadcast';
 import { appSettingsProvider } from '../../storage/app-settings-notifier';
 import { AppOverlayHost } from '../../ui/feedback/app-overlay-host';
 import { AppThemeRoot } from '../../ui/theme/theme-root';
-import { withAllTexts } from '../../core/i18n';
 import { isTransientNetworkError } from '../../core/error-classifiers';
 import type { AudioFocusMode } from '../../core/audio-handler-contract';
 import { appRouteObserver, audioServiceHandleProvider } from '../../core/handles';
@@ -41,8 +40,8 @@ export { rootDatabaseProvider } from './check-startup-news';
 // code is small (the rest of the signed-in code loads once the shell is on screen): a start the kept
 // copy says is signed in fetches it at once (start-up, which draws the shell once it is there), one with
 // a saved session otherwise when the page is idle after its first screen; a signed-out landing leaves it
-// until someone signs in. The shell's texts (the rest of the English table) load beside its code.
-const signedInGate = lazyView(() => withAllTexts(import('./signed-in-gate')).then((m) => m.SignedInGate));
+// until someone signs in.
+const signedInGate = lazyView(() => import('./signed-in-gate').then((m) => m.SignedInGate));
 const SignedInGate = signedInGate.View;
 
 /**

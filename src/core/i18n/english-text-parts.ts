@@ -1,9 +1,10 @@
 // The English table comes in two parts. The first is in the page's first load: the texts of everything a
 // signed-out start can show (the landing, sign-in, registration, reset, captcha, the update and error
-// screens, the server's error messages) and the few that the first load's code itself names. The rest,
-// the texts of the signed-in screens, is a chunk of its own that the code showing them waits for
-// (`loadAllTexts`). The build (scripts/english-text-parts.ts) makes both parts from en.json and fails
-// when the first load's code names a text that is not in the first part.
+// screens, the server's error messages), the few that the first load's code itself names and those of the
+// signed-in shell's own frame (its tab bar and placeholders). The rest, the texts of the signed-in
+// screens, is a chunk of its own that the code showing them waits for (`loadAllTexts`). The build
+// (scripts/english-text-parts.ts) makes both parts from en.json and fails when that code names a text
+// that is not in the first part.
 //
 // Free of imports, so that the build splits the table with the same code.
 
@@ -13,6 +14,7 @@ export const FIRST_LOAD_TEXTS: readonly string[] = [
   'auth',
   'common',
   'errors',
+  'home.loading',
   'rooms.join_error',
   'settings.about',
   'settings.theme.under_cover',
