@@ -5,6 +5,7 @@ import react from '@vitejs/plugin-react';
 import { chunkModulesPlugins } from './scripts/chunk-modules.ts';
 import { compileHintsPlugin } from './scripts/compile-hints.ts';
 import { EARLY_ENTRY, earlyEntryPlugin } from './scripts/early-entry.ts';
+import { englishTextPartsPlugin } from './scripts/english-text-parts.ts';
 import { entrySizeReportPlugin } from './scripts/entry-size-report.ts';
 import { firstScreenChunk } from './scripts/first-screen-chunk.ts';
 import { fontFacesPlugin } from './scripts/font-faces.ts';
@@ -72,6 +73,21 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
     fontFacesPlugin(),
+    // What shows before the rest of the English texts: the first screen, the sign-in screens and the updater
+    // loaded after it, and the signed-in shell's own frame.
+    englishTextPartsPlugin({
+      root: import.meta.dirname,
+      firstPartOnly: [
+        resolve(import.meta.dirname, 'index.html'),
+        ...[
+          'auth/register/register-form.tsx',
+          'auth/reset/password-reset-form.tsx',
+          'auth/captcha/captcha-dialog.tsx',
+          'platform/updater/updater-screen.tsx',
+          'app/shell/signed-in-gate.tsx',
+        ].map((path) => resolve(APP_SOURCES, path)),
+      ],
+    }),
     earlyEntryPlugin({ source: '/src/early.ts' }),
     // The first screen's code, and the signed-in shell's, which a returning user's first screen draws.
     compileHintsPlugin({ modules: [resolve(import.meta.dirname, 'index.html'), resolve(APP_SOURCES, 'app/shell/signed-in-gate.tsx')] }),

@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config';
+import { englishTextPartsPlugin } from './scripts/english-text-parts.ts';
 import { fontFacesPlugin } from './scripts/font-faces.ts';
 
 // Packages whose ES modules import siblings without file extensions, which Node cannot load as they are.
@@ -15,8 +16,9 @@ export default defineConfig({
   test: {
     projects: [
       {
-        // The bundled font stylesheets are virtual modules (empty in tests, as all CSS is).
-        plugins: [fontFacesPlugin()],
+        // The bundled font stylesheets (empty in tests, as all CSS is) and the English table's parts are
+        // virtual modules.
+        plugins: [fontFacesPlugin(), englishTextPartsPlugin({ root: import.meta.dirname })],
         test: {
           name: 'node',
           environment: 'node',
@@ -28,7 +30,7 @@ export default defineConfig({
         },
       },
       {
-        plugins: [fontFacesPlugin()],
+        plugins: [fontFacesPlugin(), englishTextPartsPlugin({ root: import.meta.dirname })],
         test: {
           name: 'dom',
           environment: 'happy-dom',

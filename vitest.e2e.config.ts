@@ -1,8 +1,11 @@
 import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
+import { englishTextPartsPlugin } from './scripts/english-text-parts.ts';
 
 // Browser tests: Playwright drives the Chromium found on PATH against the built app and the emulator.
 export default defineConfig({
+  // The tests' own look-ups of the app's texts read the English table's parts, which are virtual modules.
+  plugins: [englishTextPartsPlugin({ root: import.meta.dirname })],
   test: {
     name: 'e2e',
     environment: 'node',

@@ -5,6 +5,7 @@
 // also when it comes as soon as the shell lets it, cold.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import en from '../assets/translations/en.json';
 import { authOf } from '../emulator/auth/service-auth';
 import { libraryOf } from '../emulator/rest/library/library-routes';
 import { pagingCatalogue } from '../emulator/testing/paging-catalogue';
@@ -15,6 +16,7 @@ import { watchNetwork } from './support/network-quiet';
 import { MAIN, pressSearchResult } from './support/sign-in';
 import { distDir, openSignedInShell, type Stack } from './support/stack';
 import { withStack } from './support/with-stack';
+import { flattenTranslations } from '../src/core/i18n/translations';
 
 let stack: Stack;
 withStack((s) => (stack = s), { emulator: { controlRoute: true, catalogue: pagingCatalogue(3) } });
@@ -57,6 +59,27 @@ async function shellVisible(page: Page): Promise<number> {
 /** Waits until the page keeps the copy its next start draws the shell from: without it the start waits for the database. */
 const copyKept = (page: Page) =>
   expect.poll(() => page.evaluate(() => localStorage.getItem('velmur.first_screen_copy') !== null), { timeout: 10_000 }).toBe(true);
+
+// Runs before the app: every dotted word the page shows, as text or as a label, from its first frame on.
+const WATCH_DOTTED_WORDS = () => {
+  const seen = new Set<string>();
+  (window as unknown as { dottedWordsSeen: Set<string> }).dottedWordsSeen = seen;
+  const note = (text: string | null) => {
+    for (const word of text?.match(/[a-z][a-z0-9_]*(?:\.[A-Za-z0-9_]+)+/g) ?? []) seen.add(word);
+  };
+  const visit = (node: Node) => {
+    if (node.nodeType === Node.TEXT_NODE) note(node.textContent);
+    if (!(node instanceof Element)) return;
+    for (const name of ['aria-label', 'title', 'placeholder', 'alt']) note(node.getAttribute(name));
+    for (const child of node.childNodes) visit(child);
+  };
+  new MutationObserver((records) => {
+    for (const r of records) {
+      if (r.type === 'characterData' || r.type === 'attributes') visit(r.target);
+      for (const added of r.addedNodes) visit(added);
+    }
+  }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+};
 
 const savedQueue = (page: Page) => page.evaluate(() => Object.keys(localStorage).some((k) => k.endsWith('saved_queue')));
 
@@ -174,4 +197,39 @@ describe('a returning user', () => {
     },
     90_000,
   );
+
+  it("shows no text as its key while the signed-in screens' texts are held back, and every text once they come", async () => {
+    const page = await openSignedInShell(stack, { username: `texts${Date.now()}`, nickname: 'Texts' });
+    await page.addInitScript(WATCH_SHELL, MAIN);
+    await page.addInitScript(WATCH_DOTTED_WORDS);
+    await copyKept(page);
+    const failures: string[] = [];
+    page.on('pageerror', (error) => failures.push(error.message));
+    let release = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let held = 0;
+    await page.context().route(/english-texts-later-[^/]*\.js$/, async (route) => {
+      held++;
+      await released;
+      await route.continue();
+    });
+    const homeCode = page.waitForResponse(/\/home-screen-[^/]*\.js$/, { timeout: 20_000 });
+    await page.reload();
+    await shellVisible(page);
+    // The shell is drawn, and the home page's code is in: the page waits only for its texts.
+    await homeCode;
+    await expect.poll(() => held, { timeout: 20_000 }).toBe(1);
+    expect(await page.getByTestId('wave-hero').count()).toBe(0);
+    release();
+    await page.getByTestId('wave-hero').getByRole('button', { name: 'Play my wave' }).waitFor({ timeout: 20_000 });
+    await page.click('[data-tab-index="3"]');
+    const settings = page.locator('[data-page-key="settings_screen"][data-current]');
+    await expect
+      .poll(async () => ((await settings.count()) > 0 ? (await settings.innerText()).length : 0), { timeout: 20_000 })
+      .toBeGreaterThan(0);
+    const keys = new Set(flattenTranslations(en).keys());
+    const seen = (await page.evaluate(() => [...(window as unknown as { dottedWordsSeen: Set<string> }).dottedWordsSeen])) as string[];
+    expect(seen.filter((word) => keys.has(word))).toEqual([]);
+    expect(failures).toEqual([]);
+  }, 90_000);
 });

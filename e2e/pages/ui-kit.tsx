@@ -1,5 +1,6 @@
 // A page with the kit's main components, for the browser test: ?theme=<palette> picks the palette.
 import { createRoot } from 'react-dom/client';
+import { loadAllTexts } from '../../src/core/i18n';
 import { ProviderContainer, ProviderScope } from '../../src/host/state';
 import { Song } from '../../src/models/song';
 import { AppButton, ButtonSize, ButtonVariant } from '../../src/ui/controls/app-button';
@@ -413,6 +414,8 @@ function Kit() {
   );
 }
 
+// The kit's texts, as the app has them loaded before it shows its screens.
+await loadAllTexts();
 createRoot(document.getElementById('root')!).render(
   <ProviderScope container={container}>
     <ThemeRoot theme={theme} style={{ height: '100%' }}>

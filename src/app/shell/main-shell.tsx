@@ -8,7 +8,7 @@ import { loadLibraryScreen } from '../../library/tab-pages';
 import { loadSettingsScreen, settingsPageLinksProvider } from '../../settings';
 import { loadMarketView } from '../../shop';
 import { loadSocialView } from '../../social/hub';
-import { localeProvider, longDateFormat, translatorProvider } from '../../core/i18n';
+import { localeProvider, longDateFormat, translatorProvider, withAllTexts } from '../../core/i18n';
 import { clockProvider } from '../../host/clock';
 import { focusHostProvider } from '../../host/focus';
 import { frameLoopProvider, onNextFrame } from '../../host/frames';
@@ -39,11 +39,12 @@ export const QUICK_SEARCH_CLOSE_MS = 240;
 
 // Each tab page lives in its area and loads when first shown. The settings tab, which every way to the
 // social page and the shop passes through, and those two load once the shell is idle, so that a tap
-// finds their code there and draws them at once.
-const HomeScreen = lazy(loadHomeScreen);
-const Library = lazy(loadLibraryScreen);
-const SearchView = lazy(() => withShellSearch(loadSearchView()));
-const SettingsScreen = lazyView<{ beforeLogout?: () => void }>(() => loadSettingsScreen().then((m) => m.default));
+// finds their code there and draws them at once. The shell's own frame draws with the texts of the first
+// load; each page, the quick search and the mini player wait for the rest beside their code.
+const HomeScreen = lazy(() => withAllTexts(loadHomeScreen()));
+const Library = lazy(() => withAllTexts(loadLibraryScreen()));
+const SearchView = lazy(() => withAllTexts(withShellSearch(loadSearchView())));
+const SettingsScreen = lazyView<{ beforeLogout?: () => void }>(() => withAllTexts(loadSettingsScreen()).then((m) => m.default));
 /**
  * The settings tab once the stored settings have loaded: the shell is on screen before the database opens,
  * and a change made on the copy the shell was drawn with would not be saved. Until then the tab shows its
@@ -72,10 +73,10 @@ function SettingsTab(props: { beforeLogout?: () => void }) {
   use(settledForUse(services.loadFuture));
   return <SettingsScreen.View {...props} />;
 }
-const SocialView = lazyView(() => loadSocialView().then((m) => m.default));
-const MarketView = lazyView(() => loadMarketView().then((m) => m.default));
+const SocialView = lazyView(() => withAllTexts(loadSocialView()).then((m) => m.default));
+const MarketView = lazyView(() => withAllTexts(loadMarketView()).then((m) => m.default));
 const QuickSearchOverlay = lazyView<{ autofocus: boolean; barOffset: number }>(() =>
-  import('./quick-search-overlay').then((m) => m.QuickSearchOverlay),
+  withAllTexts(import('./quick-search-overlay')).then((m) => m.QuickSearchOverlay),
 );
 
 /**

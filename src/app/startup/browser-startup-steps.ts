@@ -8,6 +8,7 @@ import { sessionServiceProvider } from '../../auth/session/session-service';
 import { onUncaughtError } from '../../host/errors';
 import { type FrameLoop, onNextFrame } from '../../host/frames';
 import type { ProviderContainer } from '../../host/state';
+import { withAllTexts } from '../../core/i18n';
 import { initLogFile, logError } from '../../core/logger/app-logger';
 import { widgetBridgeProvider } from '../../host/widgets';
 import { crashReporterProvider } from '../crash/crash-reporter';
@@ -127,7 +128,7 @@ export function browserSignedInSteps(container: ProviderContainer, frameLoop: Fr
     },
     // The external-controls hub: its code loads once the first frame is drawn.
     startWidgetActions: (container) =>
-      void import('../../platform/controls/widget-actions-manager')
+      void withAllTexts(import('../../platform/controls/widget-actions-manager'))
         .then(({ widgetActionsManagerProvider }) => container.read(widgetActionsManagerProvider))
         .catch((error: unknown) => logError(`Widget actions manager init error: ${String(error)}`, 'Main')),
   };
@@ -159,7 +160,8 @@ export async function signedInCodeLoaded(container: ProviderContainer): Promise<
 export const signedInCode = (() => {
   let loading: Promise<typeof import('./signed-in-bindings')> | null = null;
   return () => {
-    loading ??= import('./signed-in-bindings');
+    // With the texts of the screens it shows.
+    loading ??= withAllTexts(import('./signed-in-bindings'));
     // A failed load (the network) is tried again by the next ask.
     loading.catch(() => (loading = null));
     return loading;

@@ -13,6 +13,7 @@ import { shellViewIndexProvider, updaterDialogProvider } from '../../ui/neighbou
 import { deeplinkServiceProvider, linkHostsProvider, type PaymentResultLink } from '../../platform/links';
 import { externalLinksProvider } from '../../host/links';
 import { mediaSessionCommandsProvider } from '../../host/widgets';
+import { withAllTexts } from '../../core/i18n';
 import { audioServiceHandleProvider } from '../../core/handles';
 import { authConfigProvider } from '../../auth/oauth/auth-config';
 import { shareConfigProvider } from '../../share/share-config';
@@ -97,7 +98,7 @@ function linkOpeners(ref: Ref): Partial<LinkOpeners> {
       return fetchTrackForLink(root.read(mediaHttpProvider), source, id);
     },
     playSong: async (root, song) => {
-      const { playerProvider } = await import('../../player/state/player-providers');
+      const { playerProvider } = await withAllTexts(import('../../player/state/player-providers'));
       return root.read(playerProvider.notifier).playSong(song);
     },
     openGift: async (root, code) => {
@@ -105,7 +106,8 @@ function linkOpeners(ref: Ref): Partial<LinkOpeners> {
       return (await import('../../shop/gifts/gift-root')).onGiftDeepLink(root, code);
     },
     // A payment link reloads the balance; a paid order's first link shows the success sheet.
-    openPayment: async (root, link) => (await import('../../shop/payments/payment-root')).onPaymentDeepLink(root, shopPaymentLink(link)),
+    openPayment: async (root, link) =>
+      (await withAllTexts(import('../../shop/payments/payment-root'))).onPaymentDeepLink(root, shopPaymentLink(link)),
   };
 }
 

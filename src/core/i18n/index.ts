@@ -13,12 +13,14 @@ export {
 export { PluralCategory, pluralCategoryFor } from './plural-rules';
 export {
   isSupportedLanguage,
+  loadAllTexts,
   SUPPORTED_LANGUAGES,
   type NestedTable,
   type SupportedLanguage,
   type TableLoaders,
   TranslationTableSet,
   translationTableSet,
+  withAllTexts,
 } from './translation-tables';
 export {
   fillPlaceholders,

@@ -1,5 +1,6 @@
 // Tables other than English arrive later: a locale changes only when its table is there, the latest
-// choice wins, and a failed load changes nothing and is tried again.
+// choice wins, and a failed load changes nothing and is tried again. English starts with its first part:
+// its rest arrives when asked for, the first part's texts show meanwhile.
 import { describe, expect, it } from 'vitest';
 import { preferencesProvider } from '../../host/prefs';
 import { ProviderContainer } from '../../host/state';
@@ -8,14 +9,17 @@ import { type NestedTable, type SupportedLanguage, tableOf, TranslationTableSet 
 import { translatorProvider } from './translator';
 
 /** Table loads that the test settles by hand. */
-function heldLoads() {
+function heldLoads(englishFirst?: NestedTable) {
   const held = new Map<SupportedLanguage, { resolve: (t: NestedTable) => void; reject: (e: Error) => void }>();
   const calls: SupportedLanguage[] = [];
   const loader = (language: SupportedLanguage) => () => {
     calls.push(language);
     return new Promise<NestedTable>((resolve, reject) => held.set(language, { resolve, reject }));
   };
-  const tables = new TranslationTableSet({ en: loader('en'), ru: loader('ru'), uk: loader('uk') }, { en: tableOf('en')! });
+  const loaders = { en: loader('en'), ru: loader('ru'), uk: loader('uk') };
+  const tables = englishFirst
+    ? new TranslationTableSet(loaders, { en: englishFirst }, ['en'])
+    : new TranslationTableSet(loaders, { en: tableOf('en')! });
   return {
     tables,
     calls,
@@ -92,5 +96,52 @@ describe('tables loaded on a change of language', () => {
     expect(container.read(localeProvider)).toBe('ru');
     expect(saved).toEqual(['ru']);
     expect(calls).toEqual(['ru', 'ru']);
+  });
+});
+
+describe('the English table given in part', () => {
+  const first = { common: { retry: 'Retry' } };
+
+  it('serves the first part at once, also once the locale is applied, and the whole table once the rest is in', async () => {
+    const { tables, calls, settle } = heldLoads(first);
+    const { notifier } = world(tables);
+    await notifier().applyLocale('en');
+    await tables.load('en');
+    expect(calls).toEqual([]);
+    expect(tables.isWhole('en')).toBe(false);
+    expect(tables.tableOf('en')).toBe(first);
+
+    const loads = [tables.loadAll('en'), tables.loadAll('en')];
+    settle('en');
+    await Promise.all(loads);
+    expect(calls).toEqual(['en']);
+    expect(tables.isWhole('en')).toBe(true);
+    expect(tables.tableOf('en')).toBe(tableOf('en'));
+    await tables.loadAll('en');
+    expect(calls).toEqual(['en']);
+  });
+
+  it('keeps the first part when the rest fails to load, and loads it on the next ask', async () => {
+    const { tables, calls, settle, fail } = heldLoads(first);
+    const failed = tables.loadAll('en');
+    fail('en');
+    await expect(failed).rejects.toThrow('no en');
+    expect(tables.tableOf('en')).toBe(first);
+    expect(tables.isWhole('en')).toBe(false);
+
+    const again = tables.loadAll('en');
+    settle('en');
+    await again;
+    expect(tables.tableOf('en')).toBe(tableOf('en'));
+    expect(calls).toEqual(['en', 'en']);
+  });
+
+  it('loads another language whole when it is applied', async () => {
+    const { tables, settle } = heldLoads(first);
+    const { notifier } = world(tables);
+    const applied = notifier().applyLocale('ru');
+    settle('ru');
+    await applied;
+    expect(tables.isWhole('ru')).toBe(true);
   });
 });

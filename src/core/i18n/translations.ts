@@ -24,9 +24,10 @@ export function flattenTranslations(table: Readonly<Record<string, unknown>>, pr
   return out;
 }
 
-// Memos of flattened constant tables: they never change, so these hold no state of the app. A table
-// is memoised only once it is loaded.
-const exactCache = new Map<string, FlatTable>();
+// Memos of flattened constant tables, by the table: they never change, so these hold no state of the
+// app. A language's table is memoised as it is loaded, and again once it is loaded whole.
+const exactCache = new WeakMap<NestedTable, FlatTable>();
+const EMPTY: FlatTable = new Map();
 
 /** The flattened table of a language, else of English (the one fallback language). */
 export function translationsFor(language: string): FlatTable {
@@ -37,11 +38,12 @@ export function translationsFor(language: string): FlatTable {
 
 /** The flattened table of exactly that language (empty when there is none or it is not loaded yet). */
 function exactTable(language: string): FlatTable {
-  const cached = exactCache.get(language);
-  if (cached) return cached;
   const nested = tableOf(language);
-  const table = flattenTranslations(nested ?? ({} as NestedTable));
-  if (nested) exactCache.set(language, table);
+  if (!nested) return EMPTY;
+  const cached = exactCache.get(nested);
+  if (cached) return cached;
+  const table = flattenTranslations(nested);
+  exactCache.set(nested, table);
   return table;
 }
 

@@ -1,6 +1,7 @@
 // The main shell's bottom bar container: the mini-player slot above the tab bar. The slot is empty
 // while the quick search is open, and until the player is there: its code loads beside the shell's.
 import { Suspense } from 'react';
+import { withAllTexts } from '../../../core/i18n';
 import { useWatch } from '../../../host/state';
 import { lazyView } from '../../../ui/lazy-view';
 import { quickSearchOpenProvider } from '../navigation';
@@ -9,7 +10,7 @@ import styles from './bottom-nav-bar.module.css';
 import { NavTabBar } from './nav-tab-bar';
 
 const MiniPlayerBottomSlot = lazyView<{ hidden: boolean }>(() =>
-  import('../../../player/screens/mini-player/mini-player-placement').then((m) => m.MiniPlayerBottomSlot),
+  withAllTexts(import('../../../player/screens/mini-player/mini-player-placement')).then((m) => m.MiniPlayerBottomSlot),
 );
 
 export function BottomNavBar({ selectedIndex, onTap }: { selectedIndex: number; onTap: (index: number) => void }) {

@@ -1,6 +1,7 @@
 // A player on the world's fake ports with what the player screens read besides: settings, swipe
 // sides, the liked songs, a manual frame loop and the kit's player contracts; and pointer gestures.
 import { act } from '@testing-library/react';
+import { loadAllTexts } from '../../../core/i18n';
 import { createFrameLoop, type FrameSource, frameLoopProvider } from '../../../host/frames';
 import { hapticsProvider, RecordingHaptics } from '../../../host/haptics';
 import { createMemoryPreferenceStore, preferencesProvider } from '../../../host/prefs';
@@ -68,6 +69,8 @@ export function manualFrames() {
 export const queue = [song('a', 'youtube', 200), song('b', 'youtube', 200), song('c', 'youtube', 200)];
 
 export async function screensWorld(extra: Override[] = []) {
+  // The screens' texts, as the app has them loaded before it shows them.
+  await loadAllTexts();
   const settings = new AppSettingsNotifier({ repository: silentRepository, delayMs: 10_000 });
   await settings.loadFuture;
   const frames = manualFrames();
