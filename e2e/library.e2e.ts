@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { authOf } from '../emulator/auth/service-auth';
 import { libraryOf } from '../emulator/rest/library/library-routes';
+import { transitionsOver } from './support/axe';
 import { openSignedInShell, postControl, type Stack } from './support/stack';
 import { withStack } from './support/with-stack';
 
@@ -264,6 +265,8 @@ describe('reordering liked songs in Chromium', () => {
     };
     let list = await open();
     await list.getByRole('button', { name: 'Edit' }).click();
+    // The handles move as edit mode comes in (the covers pushed aside, the page settling): dragged where they rest.
+    await transitionsOver(page);
     const handle = list
       .getByRole('listitem')
       .first()

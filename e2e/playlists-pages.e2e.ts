@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { authOf } from '../emulator/auth/service-auth';
 import { cloudPlaylistsOf } from '../emulator/rest/playlists/cloud-playlists-routes';
 import { libraryOf } from '../emulator/rest/library/library-routes';
+import { transitionsOver } from './support/axe';
 import { openShellAs, openSignedInShell, postControl, type Stack } from './support/stack';
 import { withStack } from './support/with-stack';
 
@@ -78,6 +79,8 @@ describe('playlists in Chromium', () => {
 
     let list = await openPlaylist(page, 'Road trip', LIKED);
     await list.getByRole('button', { name: 'Edit' }).click();
+    // The handles move as edit mode comes in (the covers pushed aside, the page settling): dragged where they rest.
+    await transitionsOver(page);
     const handle = list
       .getByRole('listitem')
       .first()

@@ -1,6 +1,7 @@
 // Reordering a playlist by dragging a row, in Chromium against the emulator: the row it passes moves
 // aside into the place the dragged row left, rather than staying under it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { transitionsOver } from './support/axe';
 import { openSignedInShell, startStack, type Stack } from './support/stack';
 
 let stack: Stack;
@@ -28,6 +29,10 @@ describe('reordering by drag in Chromium', () => {
     const list = page.locator('section[data-list-id]').filter({ has: page.getByRole('heading', { name: 'Three' }) });
     await list.getByText('3 tracks').waitFor({ timeout: 10_000 });
     await list.getByRole('button', { name: 'Edit' }).click();
+    // Edit mode moves the handles for a while: the selection circles unfold and push the covers aside, and
+    // the edit bar rises (a page the click's scrolling left raised glides back down with it). The pointer
+    // goes where the handle rests, not where it was a frame after the tap.
+    await transitionsOver(page);
 
     const rows = list.getByRole('listitem');
     // A row's top within the list, so that the header settling above moves nothing.
