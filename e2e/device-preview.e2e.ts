@@ -54,4 +54,26 @@ describe('the widget and car preview in Chromium', () => {
     expect(consoleErrors).toEqual([]);
     await app.context().close();
   }, 90_000);
+
+  it('says its texts could not load and offers Retry, in English, and draws in Russian, whose table is whole', async () => {
+    for (const [locale, drawn] of [
+      ['en-US', false],
+      ['ru-RU', true],
+    ] as const) {
+      const context = await stack.browser.newContext({ locale });
+      await context.route(/english-texts-later-[^/]*\.js$/, (route) => route.abort('failed'));
+      const preview = await context.newPage();
+      await preview.goto(new URL('/device-preview.html', stack.app.url).href);
+      if (drawn) {
+        await preview.getByTestId('widget-preview').getByRole('heading', { name: 'Виджет главного экрана' }).waitFor();
+      } else {
+        await preview.getByRole('alert').getByText('Initialization error').waitFor();
+        expect(await preview.locator('body').innerText()).not.toMatch(/device_preview\./);
+        await context.unrouteAll();
+        await preview.getByRole('button', { name: 'Retry' }).click();
+        await preview.getByTestId('widget-preview').getByRole('heading', { name: 'Home-screen widget' }).waitFor();
+      }
+      await context.close();
+    }
+  });
 });

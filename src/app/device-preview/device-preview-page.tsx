@@ -117,3 +117,16 @@ export function DevicePreviewPage() {
     </main>
   );
 }
+
+/** The page when its texts could not load: it says so, and Retry loads the page afresh. */
+export function DevicePreviewLoadError({ onRetry }: { onRetry: () => void }) {
+  const t = useTranslator();
+  return (
+    <main className={styles.page}>
+      <p role="alert">{t.translateKey('common.init_error')}</p>
+      <button type="button" className={styles.button} onClick={onRetry}>
+        {t.translateKey('common.retry')}
+      </button>
+    </main>
+  );
+}
