@@ -16,8 +16,8 @@ const chunk = (fileName: string, facadeModuleId: string | null, code: string, im
 });
 
 /** Runs the plugin's check over a bundle: the page's entry and a screen are to show only first-part texts. */
-function check(shared: string, later: string): string | null {
-  const plugin = englishTextPartsPlugin({ root, firstPartOnly: ['/app/index.html', '/app/src/register.tsx'] });
+function check(shared: string, later: string, firstPartOnly = ['/app/index.html', '/app/src/register.tsx']): string | null {
+  const plugin = englishTextPartsPlugin({ root, firstPartOnly });
   const bundle = {
     'main.js': chunk('main.js', '/app/index.html', 'import "./first.js";', ['first.js']),
     'first.js': chunk('first.js', null, `t("auth.login.title");${builtOn('errors.')}`),
@@ -49,5 +49,9 @@ describe('the English table parts in the build', () => {
   it('fail when code that shows only the first part, or what it imports, names a later text', () => {
     expect(check('', 't("home.recent")')).toBeNull();
     expect(check(`t("home.recent");${builtOn('settings.theme.')}`, '')).toMatch(/: home\.recent, settings\.theme$/);
+  });
+
+  it('fail when a module listed as showing only the first part has no chunk of its own, which would go unsearched', () => {
+    expect(check('', '', ['/app/index.html', '/app/src/register.tsx', '/app/src/reset.tsx'])).toMatch(/modules: \/app\/src\/reset\.tsx$/);
   });
 });

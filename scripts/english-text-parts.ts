@@ -49,6 +49,9 @@ export function englishTextPartsPlugin(options: {
         if (!options.firstPartOnly) return;
         const chunks = (Object.values(bundle) as { type: string }[]).filter((item): item is BuiltChunk => item.type === 'chunk');
         const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+        // A listed module that is no chunk's own (renamed, or merged into another chunk) would go unsearched.
+        const unfound = options.firstPartOnly.filter((id) => !chunks.some((c) => c.facadeModuleId === id));
+        if (unfound.length > 0) this.error(`No chunk of its own in the build for the first-part-only modules: ${unfound.join(', ')}`);
         const english = table();
         const named = new Set(
           chunksCompiledOnLoad(chunks, options.firstPartOnly).flatMap((file) => laterTextsNamedIn(byFile.get(file)!.code, english)),
