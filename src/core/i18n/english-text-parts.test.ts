@@ -42,6 +42,8 @@ describe('the English table in two parts', () => {
       `["auth.login.title",'stats.tracks_one',"settings.about.tos"]`,
       ['stats.tracks_one'],
     ],
+    ['a later section built on, in a template or joined', `${builtOn('stats.')};t("settings."+value)`, ['settings', 'stats']],
+    ['a first section built on, and single words', `${builtOn('auth.')};t("stats");"settings"`, []],
     ['a first subtree built on', builtOn('settings.about.'), []],
     ['a dotted word that is no key', `fetch("velmur.app");"stats.nothing"`, []],
     ['a text followed by a dot, which no key continues', builtOn('settings.title.'), []],

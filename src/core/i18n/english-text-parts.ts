@@ -62,12 +62,14 @@ export function joinEnglishParts(first: Table, later: Table): Table {
 
 /**
  * The keys that a bundle's code names (quoted dotted words, and the prefixes of keys it builds, such as
- * `errors.${code}`) that are texts or subtrees of `table` but not wholly in the first part.
+ * `errors.${code}` or `"home." + name`) that are texts or subtrees of `table` but not wholly in the first part.
  */
 export function laterTextsNamedIn(code: string, table: Table, first: readonly string[] = FIRST_LOAD_TEXTS): string[] {
   const found = new Set<string>();
-  for (const m of code.matchAll(/["'`]([a-z][a-z0-9_]*(?:\.[A-Za-z0-9_]+)+)(\.?)(?=["'`]|\$\{)/g)) {
+  for (const m of code.matchAll(/["'`]([a-z][a-z0-9_]*(?:\.[A-Za-z0-9_]+)*)(\.?)(?=["'`]|\$\{)/g)) {
     const key = m[1]!;
+    // A single word is a key's prefix only with its dot (`home.${name}`); alone it is any word.
+    if (m[2] !== '.' && !key.includes('.')) continue;
     let node: string | Table | undefined = table;
     for (const segment of key.split('.')) node = typeof node === 'object' ? node[segment] : undefined;
     if (node === undefined || (m[2] === '.' && typeof node === 'string')) continue;
