@@ -11,7 +11,7 @@ import { loadSocialView } from '../../social/hub';
 import { localeProvider, longDateFormat, translatorProvider, withAllTexts } from '../../core/i18n';
 import { clockProvider } from '../../host/clock';
 import { focusHostProvider } from '../../host/focus';
-import { frameLoopProvider, onNextFrame } from '../../host/frames';
+import { afterNextFrame, frameLoopProvider } from '../../host/frames';
 import { backNavigationProvider } from '../../host/history';
 import { idleSchedulerProvider, useFirstScreenShown } from '../../host/idle';
 import { type ProviderContainer, useContainer, useListen, useWatch } from '../../host/state';
@@ -135,7 +135,7 @@ export function MainShell() {
     container.read(signedInShellShownProvider.notifier).state = true;
     // In a task after that frame: once it has been painted.
     const preloadHome = () => void loadHomeScreen().catch(() => undefined);
-    return onNextFrame(container.read(frameLoopProvider), () => void container.read(clockProvider).setTimeout(preloadHome, 0));
+    return afterNextFrame(container.read(frameLoopProvider), container.read(clockProvider), preloadHome);
   }, [container]);
 
   useEffect(

@@ -5,7 +5,7 @@
 import { type ReactNode, StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { systemClock } from '../../host/clock';
-import { type FrameLoop, onNextFrame } from '../../host/frames';
+import { afterNextFrame, type FrameLoop, onNextFrame } from '../../host/frames';
 import { firstScreen, firstScreenProvider } from '../../host/idle';
 import { imageHostProvider } from '../../host/images';
 import { deviceLocale } from '../../host/locale';
@@ -363,8 +363,7 @@ function browserScreens(
 }
 
 /** Resolves in a task after the next frame, once that frame has been painted. */
-const afterFrame = (frames: FrameLoop) =>
-  new Promise<void>((resolve) => void onNextFrame(frames, () => void systemClock.setTimeout(resolve, 0)));
+const afterFrame = (frames: FrameLoop) => new Promise<void>((resolve) => void afterNextFrame(frames, systemClock, resolve));
 
 /** The longest the database waits for the first screen's entrance. */
 const ENTRANCE_LIMIT_MS = 3000;

@@ -2,6 +2,7 @@
 // subscriber gets the frame's timestamp; the loop runs only while someone listens. Where the page has
 // no animation frames (Node, a hidden test page) it ticks on a 16 ms timer.
 import { useEffect, useMemo, useRef } from 'react';
+import type { Clock } from '../clock';
 import { provider, useContainer } from '../state';
 
 type FrameCallback = (timeMs: number) => void;
@@ -86,6 +87,21 @@ export function onNextFrame(loop: FrameLoop, callback: () => void): () => void {
     callback();
   });
   return stop;
+}
+
+/**
+ * Runs `callback` once, in a task of its own after the loop's next frame (once that frame has been
+ * painted, where the frame's own callbacks would put the work into the frame itself).
+ */
+export function afterNextFrame(loop: FrameLoop, clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>, callback: () => void): () => void {
+  let timer: ReturnType<Clock['setTimeout']> | undefined;
+  const stop = onNextFrame(loop, () => {
+    timer = clock.setTimeout(callback, 0);
+  });
+  return () => {
+    stop();
+    if (timer !== undefined) clock.clearTimeout(timer);
+  };
 }
 
 export type { FrameSource };

@@ -4,7 +4,7 @@
 import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { Translator } from '../../core/i18n';
 import { clockProvider } from '../../host/clock';
-import { onNextFrame, useFrameLoop } from '../../host/frames';
+import { afterNextFrame, useFrameLoop } from '../../host/frames';
 import { useContainer } from '../../host/state';
 import type { Song } from '../../models/song';
 import { useFixedRowWindow } from '../../ui/controls/fixed-row-window';
@@ -234,18 +234,10 @@ function useMountedRows(
   const pending = useRef<(() => void) | null>(null);
   useEffect(() => {
     if (!more || pending.current) return;
-    const clock = container.read(clockProvider);
-    let handle: ReturnType<typeof clock.setTimeout> | undefined;
-    const stop = onNextFrame(frames, () => {
-      handle = clock.setTimeout(() => {
-        pending.current = null;
-        buildMore((n) => n + 1);
-      }, 0);
+    pending.current = afterNextFrame(frames, container.read(clockProvider), () => {
+      pending.current = null;
+      buildMore((n) => n + 1);
     });
-    pending.current = () => {
-      stop();
-      if (handle !== undefined) clock.clearTimeout(handle);
-    };
   });
   useEffect(
     () => () => {
